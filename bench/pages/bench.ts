@@ -1,0 +1,206 @@
+/**
+ * Bench page: the box store and the browser's own ways of keeping the same records, timed in one
+ * page on one stress collection that the page makes itself. bench/browser.ts drives it.
+ */
+import { buf as crc32OfPackage } from 'crc-32';
+import { Article } from '../../src/Models/Db/DbHelper';
+import { ArticleAdapter, CategoryAdapter } from '../../src/Models/Db/DbHelper.g';
+import { BoxStore, crc32, decodeBoxImage, type Box } from '../../src/Platform/Box';
+import { DATA_EXTENSION } from '../../src/Platform/Box/format';
+import { AdapterRegistry } from '../../src/Platform/Box/registry';
+import type { Fs } from '../../src/Platform/Fs/Fs';
+import { createOpfsFs } from '../../src/Platform/Fs/OpfsFs';
+import { makeStressBundle } from '../stress';
+
+export type PairName = 'decode' | 'open' | 'seed' | 'crc';
+/** Milliseconds of each run. */
+export interface PairTimes {
+  ours: number[];
+  theirs: number[];
+}
+
+/** One contender: `before` and `after` are not timed. */
+interface Side {
+  before?(): Promise<void>;
+  run(): unknown;
+  after?(): Promise<void>;
+}
+
+const boxName = 'articles';
+const boxDir = 'boxes';
+const dataFile = `${boxDir}/${boxName}${DATA_EXTENSION}`;
+const storeName = 'articles';
+
+interface Prepared {
+  plain: object[];
+  records: Article[];
+  json: string;
+  image: Uint8Array;
+  opfs: Fs;
+  db: IDBDatabase;
+}
+let data: Prepared | undefined;
+
+function prepared(): Prepared {
+  if (!data) throw new Error('Call prepare first.');
+  return data;
+}
+
+const registry = new AdapterRegistry();
+registry.register(CategoryAdapter);
+registry.register(ArticleAdapter);
+
+function newStore(): BoxStore {
+  const store = new BoxStore();
+  store.registerAdapter(CategoryAdapter);
+  store.registerAdapter(ArticleAdapter);
+  return store;
+}
+
+/** Adds every record without waiting for each, as the app seeds its boxes, then waits for all. */
+function addAll(box: Box<Article>, records: Article[]): Promise<unknown> {
+  return Promise.all(records.map((record) => box.add(record)));
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function finished(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = tx.onabort = () => reject(tx.error);
+  });
+}
+
+async function openDatabase(): Promise<IDBDatabase> {
+  await request(indexedDB.deleteDatabase('bench'));
+  const req = indexedDB.open('bench', 1);
+  req.onupgradeneeded = () => req.result.createObjectStore(storeName);
+  return request(req);
+}
+
+function putAll(db: IDBDatabase, records: object[]): Promise<void> {
+  const tx = db.transaction(storeName, 'readwrite');
+  const store = tx.objectStore(storeName);
+  records.forEach((record, key) => store.put(record, key));
+  return finished(tx);
+}
+
+async function clearStore(db: IDBDatabase): Promise<void> {
+  const tx = db.transaction(storeName, 'readwrite');
+  tx.objectStore(storeName).clear();
+  await finished(tx);
+}
+
+const pairs: Record<PairName, () => { ours: Side; theirs: Side }> = {
+  decode: () => ({
+    ours: { run: () => decodeBoxImage(prepared().image, registry) },
+    theirs: { run: () => JSON.parse(prepared().json) },
+  }),
+  open: () => {
+    let store: BoxStore;
+    return {
+      ours: {
+        async before() {
+          store = newStore();
+          await store.init(prepared().opfs, boxDir);
+        },
+        run: () => store.openBox<Article>(boxName),
+        after: () => store.box<Article>(boxName).close(),
+      },
+      theirs: { run: () => request(prepared().db.transaction(storeName).objectStore(storeName).getAll()) },
+    };
+  },
+  seed: () => {
+    let store: BoxStore;
+    let box: Box<Article>;
+    return {
+      ours: {
+        async before() {
+          store = newStore();
+          await store.init(prepared().opfs, boxDir);
+          box = await store.openBox<Article>(boxName);
+          await box.clear();
+        },
+        run: () => addAll(box, prepared().records),
+        after: () => box.close(),
+      },
+      theirs: {
+        before: () => clearStore(prepared().db),
+        run: () => putAll(prepared().db, prepared().plain),
+      },
+    };
+  },
+  crc: () => ({
+    ours: { run: () => crc32(prepared().image) },
+    theirs: { run: () => crc32OfPackage(prepared().image) >>> 0 },
+  }),
+};
+
+const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+/** Times `run` alone; with `profileTitle`, a DevTools CPU profile of the same span is taken too. */
+async function timed(side: Side, profileTitle?: string): Promise<number> {
+  await side.before?.();
+  collectGarbage();
+  if (profileTitle) console.profile(profileTitle);
+  const start = performance.now();
+  await side.run();
+  const time = performance.now() - start;
+  if (profileTitle) console.profileEnd(profileTitle);
+  await side.after?.();
+  return time;
+}
+
+const api = {
+  /** Makes the collection, seeds the box on OPFS and the IndexedDB store, keeps the box file's bytes. */
+  async prepare(articles: number) {
+    const plain = makeStressBundle({ articles }).articles;
+    const records = plain.map((json) => Article.fromJson(json));
+    const opfs = await createOpfsFs('bench');
+    const store = newStore();
+    await store.init(opfs, boxDir);
+    const box = await store.openBox<Article>(boxName);
+    await box.clear();
+    await addAll(box, records);
+    await box.close();
+    const file = await opfs.open(dataFile);
+    const image = await file.read(0, await file.size());
+    await file.close();
+    const db = await openDatabase();
+    await putAll(db, plain);
+    data = { plain, records, json: JSON.stringify(plain), image, opfs, db };
+    if (crc32(image) !== crc32OfPackage(image) >>> 0) throw new Error('The two CRC-32s disagree.');
+    return { articles, boxBytes: image.length, jsonBytes: new TextEncoder().encode(data.json).length };
+  },
+
+  /** Runs ours and theirs in turn, `reps` times each. */
+  async measure(pair: PairName, reps: number): Promise<PairTimes> {
+    const { ours, theirs } = pairs[pair]();
+    const times: PairTimes = { ours: [], theirs: [] };
+    for (let i = 0; i < reps; i++) {
+      times.ours.push(await timed(ours));
+      times.theirs.push(await timed(theirs));
+    }
+    return times;
+  },
+
+  /** One run of our side alone under a CPU profile (the driver collects it over DevTools). */
+  async profileOurs(pair: PairName): Promise<number> {
+    return timed(pairs[pair]().ours, pair);
+  },
+};
+
+export type BenchApi = typeof api;
+
+declare global {
+  interface Window {
+    bench: BenchApi;
+  }
+}
+
+window.bench = api;

@@ -1,0 +1,124 @@
+/**
+ * Opens the app as a reader would, on a phone-shaped page, with the maker server on a free port
+ * and the test hooks of the browser-test build filled in (platform, recording native bridge and
+ * URL launcher).
+ */
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, serveStatic, type StaticServer } from './harness';
+import { startMakerServer } from '../server/makerServer';
+
+export interface NativeCall {
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
+export interface Launch {
+  url: string;
+  mode: string;
+}
+
+export interface AppOptions {
+  platform?: 'android' | 'ios' | 'web';
+  locale?: string;
+  colorScheme?: 'light' | 'dark';
+  /** A data bundle to seed from instead of the built-in one (served from the app's origin). */
+  bundle?: unknown;
+  /** What the recording launcher answers when asked whether an app link can be opened. */
+  canOpenAppLinks?: boolean;
+}
+
+export interface Servers {
+  app: StaticServer;
+  maker: { url: string; close(): Promise<void> };
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+const distDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
+
+/** One browser, the app's files and the maker server, shared by the tests of one file. */
+export async function startServers(): Promise<Servers> {
+  const [app, maker, browser] = await Promise.all([serveStatic(distDir), startMakerServer(), launchBrowser()]);
+  return {
+    app,
+    maker,
+    browser,
+    async close() {
+      await browser.close();
+      await Promise.all([app.close(), maker.close()]);
+    },
+  };
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** What crossed to the native side so far (in this page load). */
+  nativeCalls(): Promise<NativeCall[]>;
+  launches(): Promise<Launch[]>;
+  close(): Promise<void>;
+}
+
+/** A fresh context (empty storage) with the app opened and its home page showing. */
+export async function openApp(servers: Servers, options: AppOptions = {}): Promise<AppPage> {
+  const context = await newPhoneContext(servers.browser, { locale: options.locale ?? 'en-US', colorScheme: options.colorScheme });
+  const bundleUrl = options.bundle === undefined ? undefined : `${servers.app.url}/test-bundle.json`;
+  if (bundleUrl) {
+    const body = JSON.stringify(options.bundle);
+    await context.route(bundleUrl, (route) => route.fulfill({ contentType: 'application/json', body }));
+  }
+  await context.addInitScript(installHooks, {
+    platform: options.platform ?? 'web',
+    maker: servers.maker.url,
+    bundleUrl,
+    canOpen: options.canOpenAppLinks ?? false,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  await page.goto(servers.app.url);
+  await page.locator('.home-page').first().waitFor();
+  return {
+    context,
+    page,
+    nativeCalls: () => page.evaluate(() => (window as unknown as { __calls: NativeCall[] }).__calls),
+    launches: () => page.evaluate(() => (window as unknown as { __launches: Launch[] }).__launches),
+    close: () => context.close(),
+  };
+}
+
+/** Runs in the page before any of its scripts. */
+function installHooks(o: { platform: string; maker: string; bundleUrl?: string; canOpen: boolean }) {
+  const w = window as unknown as Record<string, unknown>;
+  const calls: unknown[] = [];
+  const launches: unknown[] = [];
+  w.__calls = calls;
+  w.__launches = launches;
+  w.__ORINDEL_TEST__ = {
+    platform: o.platform,
+    bundleUrl: o.bundleUrl,
+    settings: {
+      configServer: o.maker,
+      audioBase: `${o.maker}/Projects/orindel/audio/`,
+      uploadUrl: `${o.maker}/upload`,
+      makerWeb: `${o.maker}/maker`,
+    },
+    bridge: {
+      async invoke(channel: string, method: string, args: unknown) {
+        calls.push({ channel, method, args });
+        return method === 'getDeviceToken' ? 'test-device-token' : null;
+      },
+    },
+    launcher: {
+      async canOpen(url: string) {
+        launches.push({ url, mode: 'canOpen' });
+        return o.canOpen && url.startsWith('zhihu://');
+      },
+      async open(url: string, mode: string) {
+        launches.push({ url, mode });
+        return true;
+      },
+    },
+  };
+}

@@ -1,0 +1,174 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, startServers, type Servers } from './app';
+import { searchBundle } from './fixtures';
+
+const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as {
+  categories: { title: string }[];
+  articles: { id: string; title: string; tags: string[] }[];
+};
+
+let servers: Servers;
+beforeAll(async () => {
+  servers = await startServers();
+});
+afterAll(() => servers.close());
+
+const tabLabels = (page: Page) => page.locator('ion-segment-button').allInnerTexts();
+const rowTitles = (page: Page, scope: string) => page.locator(`${scope} .article-row-title`).allInnerTexts();
+const notice = (page: Page) => page.locator('.m-snackbar-region');
+
+const openFixtureApp = () => openApp(servers, { bundle: searchBundle });
+
+describe('first start', () => {
+  it('is in Chinese on an English browser, with one tab per category in bundle order', async () => {
+    const app = await openApp(servers, { locale: 'en-US' });
+    const { page } = app;
+    expect(await tabLabels(page)).toEqual(builtIn.categories.map((c) => c.title));
+    const first = builtIn.categories[0].title;
+    expect(await rowTitles(page, '[data-testid="tab-0"]')).toEqual(
+      builtIn.articles.filter((a) => a.tags.includes(first)).map((a) => a.title),
+    );
+    await page.getByRole('button', { name: '已读文章藏起来啦～' }).click();
+    await expect.poll(() => notice(page).innerText()).toBe('已读文章藏起来啦～');
+    await app.close();
+  });
+
+  it('switches tabs from the tab bar', async () => {
+    const app = await openApp(servers);
+    const second = builtIn.categories[1].title;
+    await app.page.locator('ion-segment-button', { hasText: second }).click();
+    await expect
+      .poll(() => rowTitles(app.page, '[data-testid="tab-1"]'))
+      .toEqual(builtIn.articles.filter((a) => a.tags.includes(second)).map((a) => a.title));
+    await app.close();
+  });
+});
+
+describe('search', () => {
+  it('matches titles case-sensitively, then contents, and keeps the results when the field is emptied', async () => {
+    const app = await openFixtureApp();
+    const { page } = app;
+    await page.getByRole('button', { name: 'Search' }).click();
+    const field = page.getByTestId('SearchBarTextField');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    const results = () => rowTitles(page, '[data-testid="search-results"]');
+
+    // Before any edit, search shows the first tab's articles.
+    expect(await results()).toEqual(['Love Letters', 'love songs']);
+    await field.fill('love');
+    expect(await results()).toEqual(['love songs']);
+    await field.fill('needle');
+    expect(await results()).toEqual(['Quiet Evenings']);
+    await field.fill('Orphan');
+    expect(await results()).toEqual(['Orphan Note']);
+    await field.fill('');
+    expect(await results()).toEqual(['Love Letters', 'love songs', 'Quiet Evenings', 'Orphan Note']);
+
+    await field.fill('needle');
+    await page.getByRole('button', { name: 'Clear' }).click();
+    expect(await field.inputValue()).toBe('');
+    expect(await page.getByRole('button', { name: 'Clear' }).isDisabled()).toBe(true);
+    expect(await results()).toEqual(['Quiet Evenings']);
+
+    await field.fill('love');
+    await field.press('Enter');
+    expect(await field.inputValue()).toBe('');
+    expect(await results()).toEqual(['love songs']);
+    await app.close();
+  });
+
+  it('is closed by the back action before the page would be left, keeping the typed text', async () => {
+    const app = await openFixtureApp();
+    const { page } = app;
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByTestId('SearchBarTextField').fill('Quiet');
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('SearchBarTextField').count()).toBe(0);
+    expect(await tabLabels(page)).toEqual(['Alpha', 'Beta', 'Gamma']);
+
+    await page.getByRole('button', { name: 'Search' }).click();
+    expect(await page.getByTestId('SearchBarTextField').inputValue()).toBe('Quiet');
+    expect(await rowTitles(page, '[data-testid="search-results"]')).toEqual(['Quiet Evenings']);
+
+    // The search bar's own back button empties the field as it leaves.
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: 'Search' }).click();
+    expect(await page.getByTestId('SearchBarTextField').inputValue()).toBe('');
+
+    // At the root of the web build, back does nothing more.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.home-page').count()).toBe(1);
+    await app.close();
+  });
+});
+
+describe('read marks and favourites', () => {
+  it('greys a read article, hides it while read articles are hidden, and shows the switch notices', async () => {
+    const app = await openFixtureApp();
+    const { page } = app;
+    const tab = '[data-testid="tab-0"]';
+    await page.locator(`${tab} .article-row-main`, { hasText: 'Love Letters' }).click();
+    await page.locator('.article-page').waitFor();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect.poll(() => page.locator(`${tab} .article-row-read`).allInnerTexts()).toEqual([expect.stringContaining('Love Letters')]);
+
+    await page.getByRole('button', { name: '已读文章藏起来啦～' }).click();
+    expect(await rowTitles(page, tab)).toEqual(['love songs']);
+    await expect.poll(() => notice(page).innerText()).toBe('已读文章藏起来啦～');
+
+    // Reading another one while hidden removes it as soon as the reader comes back (once the notice
+    // has gone: the back action would close that first).
+    await expect.poll(() => notice(page).innerText(), { timeout: 5000 }).toBe('');
+    await page.locator(`${tab} .article-row-main`, { hasText: 'love songs' }).click();
+    await page.locator('.article-page').waitFor();
+    await page.goBack();
+    await expect.poll(() => rowTitles(page, tab)).toEqual([]);
+    expect(await page.locator(`${tab} .article-list-divider`).count()).toBe(1);
+
+    await page.getByRole('button', { name: '已读文章又显示啦～' }).click();
+    expect(await rowTitles(page, tab)).toEqual(['Love Letters', 'love songs']);
+    await app.close();
+  });
+
+  it('toggles favourites from the hearts, with the notices queued one at a time in order', async () => {
+    const app = await openFixtureApp();
+    const { page } = app;
+    const hearts = page.locator('[data-testid="tab-0"]').getByRole('button', { name: '是否收藏' });
+    await hearts.nth(0).click();
+    await hearts.nth(0).click();
+    await hearts.nth(1).click();
+    const seen: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          const text = (await notice(page).innerText()).trim();
+          if (text && seen.at(-1) !== text) seen.push(text);
+          return seen.length;
+        },
+        { timeout: 15000, interval: 100 },
+      )
+      .toBe(3);
+    expect(seen).toEqual(['已收藏', '已取消收藏', '已收藏']);
+    expect(await hearts.nth(0).locator('.m-icon').getAttribute('data-filled')).toBeNull();
+    expect(await hearts.nth(1).locator('.m-icon').getAttribute('data-filled')).toBe('true');
+    await app.close();
+  });
+});
+
+describe('language and theme', () => {
+  it('switches to English when the device language changes while the app runs', async () => {
+    const app = await openApp(servers);
+    const { page } = app;
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'languages', { get: () => ['en-GB', 'en'] });
+      Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    await page.getByRole('button', { name: 'Read articles hid.' }).click();
+    await expect.poll(() => notice(page).innerText()).toBe('Read articles hid.');
+    await app.close();
+  });
+});

@@ -1,0 +1,97 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { IonApp } from '@ionic/react';
+import { NavigatorHost } from './Platform/Navigator';
+import { SnackBarHost } from './Components/SnackBar';
+import { AppLocalizationDelegate, LocalizationScope, parseLocaleTag, resolveLocale, S, type Locale } from './generated/l10n';
+import { MyHomePage } from './Pages/HomePage/HomePageView';
+import { SettingsProvider } from './Pages/Settings/SettingsProvider';
+import { Themes } from './Resources/Themes';
+import { ThemeUtil, type AppTheme } from './Utils/ThemeUtil';
+import { liveTheme } from './Utils/LiveTheme';
+import './App.css';
+
+/** The app always starts in Chinese, whatever the device says. */
+const START_LOCALE: Locale = { languageCode: 'zh', countryCode: '' };
+
+/** The application root: themes, theme mode and locale for everything below it. */
+export function MyApp() {
+  const [themes] = useState(() => ThemeUtil.getNowTheme());
+  const [lightTheme, setLightTheme] = useState(themes.light);
+  const [themeMode, setThemeMode] = useState(() => new SettingsProvider().getThemeMode());
+  const systemDark = useSystemDark();
+  const s = useAppLocale();
+
+  useEffect(
+    () =>
+      liveTheme.subscribe(() => {
+        if (liveTheme.lightIndex !== undefined) setLightTheme(Themes.themeList[liveTheme.lightIndex]?.light ?? themes.light);
+        if (liveTheme.mode !== undefined) setThemeMode(liveTheme.mode);
+      }),
+    [themes],
+  );
+
+  const dark = themeMode === 2 || (themeMode === 0 && systemDark);
+  useLayoutEffect(() => applyTheme(dark ? themes.dark : lightTheme), [dark, lightTheme, themes]);
+
+  if (!s) return null;
+  return (
+    <LocalizationScope value={s}>
+      <IonApp>
+        <NavigatorHost root={<MyHomePage title="Orindel" />} />
+        <SnackBarHost />
+      </IonApp>
+    </LocalizationScope>
+  );
+}
+
+/** Loads the catalogue for the start locale, then follows changes of the device's languages. */
+function useAppLocale(): S | null {
+  const [s, setS] = useState<S | null>(null);
+  useEffect(() => {
+    let live = true;
+    const request = async (locale: Locale) => {
+      const supported = resolveLocale(locale, AppLocalizationDelegate.supportedLocales);
+      if (!AppLocalizationDelegate.isSupported(supported)) return;
+      const loaded = await AppLocalizationDelegate.load(supported);
+      if (live) setS(loaded);
+    };
+    const followDevice = () => {
+      const tags = navigator.languages.length > 0 ? navigator.languages : [navigator.language];
+      const locales = tags.map(parseLocaleTag);
+      console.log(`当前系统语言环境${formatLocaleList(locales)}`);
+      void request(locales[0]);
+    };
+    void request(START_LOCALE);
+    window.addEventListener('languagechange', followDevice);
+    return () => {
+      live = false;
+      window.removeEventListener('languagechange', followDevice);
+    };
+  }, []);
+  return s;
+}
+
+function formatLocaleList(locales: Locale[]): string {
+  const name = (l: Locale) => [l.languageCode, l.scriptCode, l.countryCode].filter(Boolean).join('_');
+  return `[${locales.map(name).join(', ')}]`;
+}
+
+function useSystemDark(): boolean {
+  const query = '(prefers-color-scheme: dark)';
+  const [dark, setDark] = useState(() => matchMedia(query).matches);
+  useEffect(() => {
+    const media = matchMedia(query);
+    const change = () => setDark(media.matches);
+    media.addEventListener('change', change);
+    return () => media.removeEventListener('change', change);
+  }, []);
+  return dark;
+}
+
+function applyTheme(theme: AppTheme) {
+  const root = document.documentElement;
+  for (const [name, value] of Object.entries(theme.cssVariables)) root.style.setProperty(name, value);
+  const dark = theme.brightness === 'dark';
+  root.classList.toggle('ion-palette-dark', dark);
+  root.style.colorScheme = dark ? 'dark' : 'light';
+}

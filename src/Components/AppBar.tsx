@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { navigator } from '../Platform/Navigator';
+import { useS } from '../generated/l10n';
+import { toolkitText } from '../Utils/ToolkitText';
+import { IconButton } from './Icon';
+
+/** The app bar of a pushed page: back, title, actions. */
+export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  useS(); // the back label follows the locale
+  return (
+    <IonHeader>
+      <IonToolbar className="app-bar">
+        <IonButtons slot="start">
+          <IconButton icon="arrow_back" label={toolkitText('back')} className="appbar-icon" onClick={() => navigator.back()} />
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,96 @@
+import { Fragment } from 'react';
+import type { Article } from '../Models/Db/DbHelper';
+import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
+import { ArticleListItemView, type ArticleLookup } from './ArticleListItem';
+import { WindowedRows } from './WindowedRows';
+import './ArticleList.css';
+
+export interface ArticleListOptions {
+  showFavIcon?: boolean;
+  greyRead?: boolean;
+  hideRead?: boolean;
+  /** Called after an article page opened from this list has been closed. */
+  notifyState?: () => void;
+}
+
+/**
+ * The description of one list of articles. It keeps its own copy of the caller's articles, so hiding
+ * read ones never touches the caller's list, and previous/next work on what is actually shown.
+ */
+export class ArticleListModel {
+  readonly articleList: Article[];
+  readonly showFavIcon: boolean;
+  readonly greyRead: boolean;
+  readonly hideRead: boolean;
+  readonly notifyState?: () => void;
+
+  constructor(articles: Iterable<Article>, options: ArticleListOptions = {}) {
+    this.articleList = Array.from(articles);
+    this.showFavIcon = options.showFavIcon ?? true;
+    this.greyRead = options.greyRead ?? true;
+    this.hideRead = options.hideRead ?? false;
+    this.notifyState = options.notifyState;
+  }
+
+  /** The rows' articles, after read ones were dropped from this list's copy when hiding them. */
+  getList(): Article[] {
+    const histories = new SettingsProvider().getHistories();
+    if (this.hideRead && histories.length > 0) {
+      const read = new Set(histories);
+      let kept = 0;
+      for (const article of this.articleList) if (!read.has(article.id)) this.articleList[kept++] = article;
+      this.articleList.length = kept;
+    }
+    return this.articleList;
+  }
+
+  readonly getNext = (article: Article): Article | undefined => {
+    const at = this.articleList.indexOf(article);
+    return at < 0 || at === this.articleList.length - 1 ? undefined : this.articleList[at + 1];
+  };
+
+  readonly getPre = (article: Article): Article | undefined => {
+    const at = this.articleList.indexOf(article);
+    return at <= 0 ? undefined : this.articleList[at - 1];
+  };
+}
+
+export interface ArticleListProps extends ArticleListOptions {
+  articleList: Iterable<Article>;
+}
+
+/** Rows with dividers and one closing divider; it never scrolls itself, its caller's scroll view does. */
+export function ArticleList({ articleList, ...options }: ArticleListProps) {
+  const model = new ArticleListModel(articleList, options);
+  const rows = model.getList();
+  const lookups: ArticleLookup = { getPre: model.getPre, getNext: model.getNext };
+  const renderRow = (index: number) => (
+    <ArticleListItemView
+      article={rows[index]}
+      showFavIcon={model.showFavIcon}
+      greyRead={model.greyRead}
+      lookups={lookups}
+      notifyState={model.notifyState}
+      first={index === 0}
+    />
+  );
+  return (
+    <div className="article-list" role="list">
+      {rows.length > WINDOW_FROM ? (
+        <WindowedRows count={rows.length} rowHeight={ROW_HEIGHT} renderRow={renderRow} rowKey={(i) => rowKey(rows, i)} />
+      ) : (
+        rows.map((_, index) => <Fragment key={rowKey(rows, index)}>{renderRow(index)}</Fragment>)
+      )}
+      <div className="article-list-divider" role="separator" />
+    </div>
+  );
+}
+
+/** Row height in CSS pixels, divider included; the windowed layout relies on it being fixed. */
+const ROW_HEIGHT = 73;
+/** Longer lists draw only the rows near the viewport. */
+const WINDOW_FROM = 150;
+
+function rowKey(rows: Article[], index: number): string {
+  return `${index}:${rows[index].id}`;
+}

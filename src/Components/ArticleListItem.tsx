@@ -1,0 +1,64 @@
+import { useReducer } from 'react';
+import { IonRippleEffect } from '@ionic/react';
+import type { Article } from '../Models/Db/DbHelper';
+import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
+import { navigator } from '../Platform/Navigator';
+import { useS } from '../generated/l10n';
+import { MSnackBar } from './SnackBar';
+import { IconButton } from './Icon';
+import { ArticleView } from '../Pages/Article/ArticleView';
+
+export interface ArticleLookup {
+  getPre: (article: Article) => Article | undefined;
+  getNext: (article: Article) => Article | undefined;
+}
+
+export interface ArticleListItemProps {
+  article: Article;
+  showFavIcon: boolean;
+  greyRead: boolean;
+  lookups: ArticleLookup;
+  notifyState?: () => void;
+  first: boolean;
+}
+
+/** One row; its read and favourite marks are read from the settings on every draw, never cached. */
+export function ArticleListItemView({ article, showFavIcon, greyRead, lookups, notifyState, first }: ArticleListItemProps) {
+  const s = useS();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const settings = new SettingsProvider();
+  const isFavorite = settings.getFavorites().includes(article.id);
+  const isRead = settings.getHistories().includes(article.id);
+  const grey = greyRead && isRead;
+
+  const open = async () => {
+    await navigator.push(<ArticleView article={article} getPre={lookups.getPre} getNext={lookups.getNext} />);
+    notifyState?.();
+  };
+
+  const toggleFavorite = () => {
+    const nowFavorite = !isFavorite;
+    new SettingsProvider().setFavorites(article.id);
+    MSnackBar.showSnackBar(nowFavorite ? s.fav_add_toast : s.fav_del_toast);
+    redraw();
+  };
+
+  return (
+    <div className={`article-row${first ? ' article-row-first' : ''}${grey ? ' article-row-read' : ''}`} role="listitem">
+      <button type="button" className="article-row-main ion-activatable" onClick={() => void open()}>
+        <span className="article-row-title">{article.title}</span>
+        <span className="article-row-subtitle">{article.question}</span>
+        <IonRippleEffect />
+      </button>
+      {showFavIcon && (
+        <IconButton
+          icon="favorite"
+          filled={isFavorite}
+          className={isFavorite ? 'fav-on' : 'fav-off'}
+          label={s.fav_button}
+          onClick={toggleFavorite}
+        />
+      )}
+    </div>
+  );
+}

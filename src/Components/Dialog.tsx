@@ -1,0 +1,64 @@
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useS } from '../generated/l10n';
+import { TransBgTextButton } from './TransBgTextButton';
+
+/** Longer titles are cut to this many UTF-16 code units and marked with "...". */
+const TITLE_LIMIT = 15;
+
+export function cutDialogTitle(title: string): string {
+  return title.length > TITLE_LIMIT ? `${title.slice(0, TITLE_LIMIT)}...` : title;
+}
+
+export interface MDialogProps {
+  title: string;
+  content: ReactNode;
+  /** The action row; when absent the frame shows one disabled button labelled `confirmChild` or "OK". */
+  actions?: readonly ReactNode[];
+  /** The default button's label; any value but undefined counts, so an empty label is possible. */
+  confirmChild?: ReactNode;
+}
+
+/** The frame of every dialog: a Material alert dialog with corners of 20, pushed by the caller. */
+export function MDialog({ title, content, actions, confirmChild }: MDialogProps) {
+  const s = useS();
+  const titleId = useId();
+  const row = actions ?? [
+    <span key="spacer" />,
+    // The accent follows the colour scheme in the style sheet (primary when light, white when dark).
+    <TransBgTextButton key="confirm" child={confirmChild !== undefined ? confirmChild : s.ok} color="var(--m-dialog-accent)" />,
+  ];
+  return (
+    <div className="m-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <FittedTitle id={titleId} text={cutDialogTitle(title)} />
+      <div className="m-dialog-content">{content}</div>
+      <div className="m-dialog-actions">{row}</div>
+    </div>
+  );
+}
+
+/** One line, scaled down (never up) to the width the dialog gives it. */
+function FittedTitle({ id, text }: { id: string; text: string }) {
+  const box = useRef<HTMLHeadingElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const fit = () => {
+      // Measured by layout width, which a transform leaves alone, so the fit cannot feed back on itself.
+      const natural = line.current!.offsetWidth;
+      const available = box.current!.clientWidth;
+      const scale = natural > available && available > 0 ? available / natural : 1;
+      line.current!.style.transform = scale < 1 ? `scale(${scale})` : '';
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(box.current!);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <h2 ref={box} id={id} className="m-dialog-title">
+      <span ref={line} className="m-dialog-title-line">
+        {text}
+      </span>
+    </h2>
+  );
+}

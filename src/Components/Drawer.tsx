@@ -1,0 +1,111 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonContent, IonMenu, IonRippleEffect } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { navigator } from '../Platform/Navigator';
+import { getAppInfo } from '../Platform/AppInfo';
+import { assetUrl } from '../Platform/Assets';
+import { buildSettings } from '../Resources/BuildSettings';
+import { useS } from '../generated/l10n';
+import { URLUtil } from '../Utils/URLUtil';
+import { SettingsUtil } from '../Utils/SettingsUtil';
+import { ArticlePresenter } from '../Pages/Article/ArticlePresenter';
+import { ArticleView } from '../Pages/Article/ArticleView';
+import { FavoriteView } from '../Pages/Favorite/FavoriteView';
+import { HistoryView } from '../Pages/History/HistoryView';
+import { Icon, type IconName } from './Icon';
+import './Drawer.css';
+
+/** The home page's side drawer: the way to every other page. */
+export function MDrawer({ menuId, contentId }: { menuId: string; contentId: string }) {
+  const s = useS();
+  const versionName = useVersionName();
+  const localEntry = useRef<{ remove(): void } | null>(null);
+
+  const openRandom = async () => {
+    let picks;
+    try {
+      picks = await new ArticlePresenter().getRandomArticleList(1);
+    } catch {
+      return; // nothing stored: nothing to open
+    }
+    await navigator.push(<ArticleView article={picks[0]} />);
+  };
+
+  return (
+    <IonMenu
+      menuId={menuId}
+      contentId={contentId}
+      type="overlay"
+      className="drawer"
+      onIonWillOpen={() => {
+        // The open drawer is the first thing the back action closes.
+        localEntry.current = navigator.addLocalHistoryEntry(() => {
+          localEntry.current = null;
+          void menuController.close(menuId);
+        });
+      }}
+      onIonDidClose={() => localEntry.current?.remove()}
+    >
+      <IonContent className="drawer-content">
+        <div className="drawer-header">
+          <img className="drawer-icon" src={assetUrl('res/icon.png')} alt="" width={72} height={72} />
+          <div className="drawer-name">Orindel APP</div>
+          <button
+            type="button"
+            className="drawer-maker ion-activatable"
+            onClick={() => void URLUtil.openUrl(buildSettings.makerWeb).catch(() => undefined)}
+          >
+            Refactored by quillborrow
+            <IonRippleEffect />
+          </button>
+        </div>
+        <DrawerEntry title={s.home_title} icon="menu_book" onTap={() => navigator.back()} />
+        <DrawerEntry title={s.random_title} icon="shuffle" onTap={openRandom} />
+        <DrawerEntry title={s.fav_title} icon="favorite" onTap={() => navigator.push(<FavoriteView />)} />
+        <DrawerEntry title={s.his_title} icon="history" onTap={() => navigator.push(<HistoryView />)} />
+        <DrawerEntry title={s.settings_title} icon="settings" onTap={pushSettingsPage} />
+        <DrawerEntry title={s.share_title} icon="share" onTap={() => SettingsUtil.shareUtil()} />
+        <DrawerEntry
+          title={s.about_title}
+          trailing={versionName === undefined ? null : <span className="drawer-version">{s.version(versionName)}</span>}
+          onTap={pushAboutPage}
+        />
+      </IonContent>
+    </IonMenu>
+  );
+}
+
+interface DrawerEntryProps {
+  title: string;
+  icon?: IconName;
+  trailing?: ReactNode;
+  onTap: () => unknown;
+}
+
+function DrawerEntry({ title, icon, trailing, onTap }: DrawerEntryProps) {
+  return (
+    <button type="button" className="drawer-entry ion-activatable" onClick={() => void onTap()}>
+      <span className="drawer-entry-title">{title}</span>
+      {icon ? <Icon name={icon} filled={icon === 'favorite'} /> : trailing}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+function useVersionName(): string | undefined {
+  const [versionName, setVersionName] = useState<string>();
+  useEffect(() => {
+    let live = true;
+    getAppInfo()
+      .then((info) => live && setVersionName(info.versionName))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return versionName;
+}
+
+// The settings and about pages arrive with their own features; until then these entries open nothing.
+function pushSettingsPage(): void {}
+function pushAboutPage(): void {}

@@ -1,0 +1,37 @@
+import type { AnchorHTMLAttributes, MouseEvent } from 'react';
+import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { URLUtil } from '../Utils/URLUtil';
+import './Markdown.css';
+
+const remarkPlugins = [remarkGfm];
+
+/**
+ * Taps go through `URLUtil.openUrl` instead of navigating this page. Unsafe targets reach
+ * here already blanked by the URL transform, and then do nothing.
+ */
+function MarkdownLink({ href, children, title }: AnchorHTMLAttributes<HTMLAnchorElement>) {
+  const target = href ? href : undefined;
+  const onClick = (event: MouseEvent<HTMLAnchorElement>) => {
+    event.preventDefault();
+    if (target) URLUtil.openUrl(target).catch(() => {});
+  };
+  return (
+    <a href={target} title={title} onClick={onClick}>
+      {children}
+    </a>
+  );
+}
+
+const components: Components = { a: ({ node: _node, ...props }) => <MarkdownLink {...props} /> };
+
+/** One markdown text (GitHub flavour) in the app's typography, selectable, sized to its content. */
+export function MMarkdown({ data }: { data: string }) {
+  return (
+    <div className="m-markdown">
+      <Markdown remarkPlugins={remarkPlugins} components={components} urlTransform={defaultUrlTransform}>
+        {data}
+      </Markdown>
+    </div>
+  );
+}

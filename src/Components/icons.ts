@@ -1,0 +1,76 @@
+// The Material Symbols the app shows (outlined, weight 400), bundled as SVG text: no icon font or
+// network fetch at run time. Only the files imported here end up in the build.
+
+import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import bugReportSvg from '@material-symbols/svg-400/outlined/bug_report.svg?raw';
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import cloudDownloadSvg from '@material-symbols/svg-400/outlined/cloud_download.svg?raw';
+import cloudUploadSvg from '@material-symbols/svg-400/outlined/cloud_upload.svg?raw';
+import codeSvg from '@material-symbols/svg-400/outlined/code.svg?raw';
+import contentCopySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
+import darkModeSvg from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
+import exploreSvg from '@material-symbols/svg-400/outlined/explore.svg?raw';
+import favoriteSvg from '@material-symbols/svg-400/outlined/favorite.svg?raw';
+import favoriteFillSvg from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
+import fileOpenSvg from '@material-symbols/svg-400/outlined/file_open.svg?raw';
+import headphonesSvg from '@material-symbols/svg-400/outlined/headphones.svg?raw';
+import historySvg from '@material-symbols/svg-400/outlined/history.svg?raw';
+import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
+import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
+import menuBookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
+import paletteSvg from '@material-symbols/svg-400/outlined/palette.svg?raw';
+import privacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
+import qrCodeSvg from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
+import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
+import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
+import shuffleSvg from '@material-symbols/svg-400/outlined/shuffle.svg?raw';
+import stopCircleSvg from '@material-symbols/svg-400/outlined/stop_circle.svg?raw';
+import updateSvg from '@material-symbols/svg-400/outlined/update.svg?raw';
+import uploadSvg from '@material-symbols/svg-400/outlined/upload.svg?raw';
+import visibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
+import volunteerActivismSvg from '@material-symbols/svg-400/outlined/volunteer_activism.svg?raw';
+
+export interface IconSource {
+  readonly outlined: string;
+  /** The filled variant, where the app uses one; shown by default when `filledByDefault`. */
+  readonly filled?: string;
+  readonly filledByDefault?: boolean;
+}
+
+/** Icon names as the app knows them; a few differ from the symbol's file name. */
+export const iconSources = {
+  menu_book: { outlined: menuBookSvg },
+  shuffle: { outlined: shuffleSvg },
+  favorite: { outlined: favoriteSvg, filled: favoriteFillSvg, filledByDefault: true },
+  favorite_border: { outlined: favoriteSvg },
+  history: { outlined: historySvg },
+  settings: { outlined: settingsSvg },
+  share: { outlined: shareSvg },
+  visibility: { outlined: visibilitySvg },
+  visibility_off: { outlined: visibilityOffSvg },
+  search: { outlined: searchSvg },
+  clear: { outlined: closeSvg },
+  arrow_back: { outlined: arrowBackSvg },
+  headphones: { outlined: headphonesSvg },
+  stop_circle: { outlined: stopCircleSvg },
+  explore: { outlined: exploreSvg },
+  menu: { outlined: menuSvg },
+  content_copy: { outlined: contentCopySvg },
+  qr_code: { outlined: qrCodeSvg },
+  file_open: { outlined: fileOpenSvg },
+  file_upload: { outlined: uploadSvg },
+  cloud_upload: { outlined: cloudUploadSvg },
+  cloud_download: { outlined: cloudDownloadSvg },
+  update: { outlined: updateSvg },
+  palette: { outlined: paletteSvg },
+  dark_mode: { outlined: darkModeSvg },
+  info: { outlined: infoSvg },
+  volunteer_activism: { outlined: volunteerActivismSvg },
+  bug_report: { outlined: bugReportSvg },
+  code: { outlined: codeSvg },
+  privacy_tip: { outlined: privacyTipSvg },
+} satisfies Record<string, IconSource>;
+
+export type IconName = keyof typeof iconSources;

@@ -1,0 +1,224 @@
+import { BoxStore, type Box } from '../../Platform/Box';
+import { SettingsProvider } from '../../Pages/Settings/SettingsProvider';
+
+/** A bundle or record member that breaks the reading rules, with the JSON path of the offending value. */
+export class JsonShapeError extends Error {
+  constructor(
+    /** Path from the document's root, e.g. `$.articles[3].tags[1]`. */
+    readonly path: string,
+    readonly reason: string,
+  ) {
+    super(`${path}: ${reason}`);
+    this.name = 'JsonShapeError';
+  }
+
+  /** The same fault seen from an enclosing document, where the value sits at `prefix`. */
+  within(prefix: string): JsonShapeError {
+    return new JsonShapeError(prefix + this.path.slice(1), this.reason);
+  }
+}
+
+type JsonObject = Record<string, unknown>;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function memberPath(name: string): string {
+  return `$.${name}`;
+}
+
+function requiredString(json: JsonObject, name: string, owner: string): string {
+  const value = json[name];
+  if (typeof value === 'string') return value;
+  throw new JsonShapeError(memberPath(name), value === undefined
+    ? `${owner} member "${name}" is missing`
+    : `${owner} member "${name}" must be a string`);
+}
+
+function optionalString(json: JsonObject, name: string): string {
+  const value = json[name];
+  return value === undefined || value === null ? '' : requiredString(json, name, 'Article');
+}
+
+function stringList(json: JsonObject, name: string): string[] {
+  const value = json[name];
+  const reason = `Article member "${name}" must be a list of strings`;
+  if (value === undefined) throw new JsonShapeError(memberPath(name), `Article member "${name}" is missing`);
+  if (!Array.isArray(value)) throw new JsonShapeError(memberPath(name), reason);
+  value.forEach((element, i) => {
+    if (typeof element !== 'string') throw new JsonShapeError(`${memberPath(name)}[${i}]`, reason);
+  });
+  return [...(value as string[])];
+}
+
+export interface ArticleFields {
+  readonly id: string;
+  readonly title: string;
+  readonly question: string;
+  readonly content: string;
+  readonly zhihuLink: string;
+  readonly author: string;
+  readonly tags: readonly string[];
+  readonly links: readonly string[];
+  readonly categories: readonly string[];
+  readonly lastUpdate: string;
+}
+
+/** One article of the collection; made from a bundle or read back from its box, never changed. */
+export class Article implements ArticleFields {
+  readonly id: string;
+  readonly title: string;
+  readonly question: string;
+  readonly content: string;
+  readonly zhihuLink: string;
+  readonly author: string;
+  readonly tags: readonly string[];
+  readonly links: readonly string[];
+  readonly categories: readonly string[];
+  readonly lastUpdate: string;
+
+  constructor(fields: ArticleFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.question = fields.question;
+    this.content = fields.content;
+    this.zhihuLink = fields.zhihuLink;
+    this.author = fields.author;
+    this.tags = fields.tags;
+    this.links = fields.links;
+    this.categories = fields.categories;
+    this.lastUpdate = fields.lastUpdate;
+  }
+
+  /** Throws a `JsonShapeError` (path relative to `json`) for the first member that breaks the rules. */
+  static fromJson(json: unknown): Article {
+    if (!isJsonObject(json)) throw new JsonShapeError('$', 'Article must be an object');
+    return new Article({
+      id: requiredString(json, 'id', 'Article'),
+      title: requiredString(json, 'title', 'Article'),
+      question: requiredString(json, 'question', 'Article'),
+      content: requiredString(json, 'content', 'Article'),
+      zhihuLink: optionalString(json, 'zhihuLink'),
+      author: requiredString(json, 'author', 'Article'),
+      tags: stringList(json, 'tags'),
+      links: stringList(json, 'links'),
+      categories: json.categories === undefined || json.categories === null ? [] : stringList(json, 'categories'),
+      lastUpdate: optionalString(json, 'lastUpdate'),
+    });
+  }
+}
+
+/** A home-page tab; articles whose `tags` contain its title are listed under it. */
+export class Category {
+  constructor(readonly title: string) {}
+}
+
+/** Where the records of a bundle go, one by one, as they are read. */
+export interface BundleSink {
+  category(category: Category): void;
+  article(article: Article): void;
+}
+
+function bundleList(bundle: JsonObject, name: string): unknown[] {
+  const value = bundle[name];
+  if (Array.isArray(value)) return value;
+  throw new JsonShapeError(memberPath(name), `Bundle member "${name}" must be a list`);
+}
+
+/** Runs `read` on the value at `prefix`, giving its faults paths from the enclosing document. */
+function readAt<T>(prefix: string, read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    throw e instanceof JsonShapeError ? e.within(prefix) : e;
+  }
+}
+
+/**
+ * Reads a decoded bundle in order (categories, articles, version), handing each record to `sink`
+ * as soon as it is read; the first element that breaks a rule throws, so earlier records are already out.
+ * Returns the bundle's version.
+ */
+export function readBundle(bundle: unknown, sink: BundleSink): number {
+  if (!isJsonObject(bundle)) throw new JsonShapeError('$', 'Bundle must be an object');
+  bundleList(bundle, 'categories').forEach((element, i) => {
+    const title = readAt(`$.categories[${i}]`, () => {
+      if (!isJsonObject(element)) throw new JsonShapeError('$', 'Category must be an object');
+      return requiredString(element, 'title', 'Category');
+    });
+    sink.category(new Category(title));
+  });
+  bundleList(bundle, 'articles').forEach((element, i) => {
+    sink.article(readAt(`$.articles[${i}]`, () => Article.fromJson(element)));
+  });
+  const version = bundle.version;
+  if (typeof version !== 'number' || !Number.isInteger(version)) {
+    throw new JsonShapeError('$.version', 'Bundle member "version" must be an integer');
+  }
+  return version;
+}
+
+/** A bundle taken into the boxes: its records are visible already, their frames still being written. */
+export interface BundleFill {
+  readonly categories: number;
+  readonly articles: number;
+  readonly version: number;
+  /** Settles when every frame of the fill is on disk; rejects with the first failed write. */
+  written(): Promise<void>;
+}
+
+function settleAll(writes: Promise<unknown>[]): Promise<void> {
+  return Promise.allSettled(writes).then((results) => {
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  });
+}
+
+const store = new BoxStore();
+
+export const DbHelper = {
+  store,
+
+  categories(): Box<Category> {
+    return store.box<Category>('categories');
+  },
+
+  articles(): Box<Article> {
+    return store.box<Article>('articles');
+  },
+
+  /**
+   * Adds the bundle's categories and articles to the open boxes without waiting for their writes,
+   * then stores its version as `dbVersion`. Throws at the first element that breaks a rule.
+   */
+  fillFromBundle(bundle: unknown): BundleFill {
+    const categories = DbHelper.categories();
+    const articles = DbHelper.articles();
+    const writes: Promise<unknown>[] = [];
+    // Nobody has to wait for the adds, so each is observed here: a failed write must not be an
+    // unhandled rejection, even when a later element stops the fill.
+    const track = (write: Promise<unknown>) => {
+      write.catch(() => {});
+      writes.push(write);
+    };
+    const counts = { categories: 0, articles: 0 };
+    const version = readBundle(bundle, {
+      category(category) {
+        track(categories.add(category));
+        counts.categories++;
+      },
+      article(article) {
+        track(articles.add(article));
+        counts.articles++;
+      },
+    });
+    new SettingsProvider().setDbVersion(version);
+    return { ...counts, version, written: () => settleAll(writes) };
+  },
+
+  /** The first article in box order with this id. */
+  findArticleById(id: string): Article | undefined {
+    return DbHelper.articles().values().find((article) => article.id === id);
+  },
+};

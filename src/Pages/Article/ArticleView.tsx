@@ -1,0 +1,248 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonRippleEffect } from '@ionic/react';
+import type { Article } from '../../Models/Db/DbHelper';
+import { PageAppBar } from '../../Components/AppBar';
+import { ArticleList } from '../../Components/ArticleList';
+import { IconButton } from '../../Components/Icon';
+import { MMarkdown } from '../../Components/Markdown';
+import { MSnackBar } from '../../Components/SnackBar';
+import { useS } from '../../generated/l10n';
+import { AudioLoadCancelledError, AudioPlayer } from '../../Platform/Audio';
+import { usePageActive } from '../../Platform/Navigator';
+import { buildSettings } from '../../Resources/BuildSettings';
+import { scrollToTop } from '../../Utils/ScrollUtil';
+import { UmengUtil } from '../../Utils/UmengUtil';
+import { URLUtil } from '../../Utils/URLUtil';
+import { SettingsProvider } from '../Settings/SettingsProvider';
+import { audioAddress, composeArticleMarkdown } from './ArticleMarkdown';
+import { ArticlePresenter } from './ArticlePresenter';
+import './ArticleView.css';
+
+type Lookup = (article: Article) => Article | undefined;
+
+export interface ArticleViewProps {
+  article: Article;
+  getPre?: Lookup;
+  getNext?: Lookup;
+}
+
+/** Shown whatever the language. */
+const AUDIO_FAILED = '无网络或无当前文章声音资源 TvT';
+const RANDOM_TITLE = '随机文章';
+const RANDOM_SUBTITLE = '不打开不知道是什么的随机文章';
+const SCROLL_MS = 500;
+
+interface ViewState {
+  /** The article shown now. */
+  article: Article;
+  /** The list position previous and next are taken from; differs from `article` only after a random pick. */
+  actualArticle: Article;
+  playing: boolean;
+  /** Counts the page's draws: each one marks the article read, reports it and draws new random picks. */
+  draw: number;
+}
+
+const presenter = new ArticlePresenter();
+
+export function ArticleView({ article: opened, getPre, getNext }: ArticleViewProps) {
+  const s = useS();
+  const [view, setView] = useState<ViewState>({ article: opened, actualArticle: opened, playing: false, draw: 0 });
+  const [related, setRelated] = useState<Article[]>([]);
+  const [randoms, setRandoms] = useState<Article[]>([]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const player = useRef<AudioPlayer | null>(null);
+  const listening = useRef(false);
+  const latest = useRef(view);
+  latest.current = view;
+  const drawn = useRef(-1);
+
+  const redraw = (change: Partial<ViewState> = {}) => setView((old) => ({ ...old, ...change, draw: old.draw + 1 }));
+  const { article, actualArticle, playing, draw } = view;
+  const isFavorite = new SettingsProvider().getFavorites().includes(article.id);
+
+  // Coming back from a page above, or a switch of language, is a draw too.
+  const active = usePageActive();
+  const wasActive = useRef(active);
+  const locale = useRef(s);
+  useEffect(() => {
+    const cameBack = active && !wasActive.current;
+    const relocalised = locale.current !== s;
+    wasActive.current = active;
+    locale.current = s;
+    if (cameBack || relocalised) redraw();
+  }, [active, s]);
+
+  useEffect(() => {
+    if (drawn.current === draw) return;
+    drawn.current = draw;
+    presenter.setAsRead(article);
+    UmengUtil.onEvent('open_article', { aid: article.id });
+    const current = () => drawn.current === draw;
+    presenter.getArticleList(article).then(
+      (list) => current() && setRelated(list),
+      () => current() && setRelated([]),
+    );
+    presenter.getRandomArticleList(3).then(
+      (list) => current() && setRandoms(list),
+      () => current() && setRandoms([]),
+    );
+  }, [draw, article]);
+
+  const audio = () => (player.current ??= new AudioPlayer());
+  useEffect(
+    () => () => {
+      player.current?.dispose();
+      player.current = null;
+    },
+    [],
+  );
+
+  const audioFailed = () => {
+    redraw({ playing: false });
+    MSnackBar.showSnackBar(AUDIO_FAILED);
+  };
+
+  /** Loads and plays the reading of `target`; false when it could not be loaded. */
+  const play = async (target: Article, type: 'manual' | 'auto'): Promise<boolean> => {
+    const address = audioAddress(buildSettings.audioBase, target);
+    if (address === undefined) return true;
+    try {
+      await audio().load(address);
+    } catch (error) {
+      // A load cut short by stop or by moving on is not a failure to report.
+      return error instanceof AudioLoadCancelledError;
+    }
+    audio().play();
+    if (type === 'manual') redraw({ playing: true });
+    UmengUtil.onEvent('play_audio', { aid: target.id, type });
+    return true;
+  };
+
+  const listen = () => {
+    if (listening.current) return;
+    listening.current = true;
+    audio().onComplete(() => void continueReading());
+  };
+
+  const continueReading = async () => {
+    const next = getNext?.(latest.current.actualArticle);
+    if (!next) return;
+    redraw({ article: next, actualArticle: next });
+    void scrollToTop(scroller.current, SCROLL_MS);
+    if (!(await play(next, 'auto'))) audioFailed();
+  };
+
+  const startPlayback = async () => {
+    if (audioAddress(buildSettings.audioBase, article) === undefined) return;
+    const ok = await play(article, 'manual');
+    if (!ok) audioFailed();
+    listen();
+  };
+
+  const stopPlayback = async () => {
+    await audio().stop();
+    redraw({ playing: false });
+  };
+
+  const moveTo = async (target: Article, keepListPosition: boolean) => {
+    redraw(keepListPosition ? { article: target } : { article: target, actualArticle: target });
+    void scrollToTop(scroller.current, SCROLL_MS);
+    await player.current?.stop();
+    redraw({ playing: false });
+  };
+
+  const toggleFavorite = () => {
+    const nowFavorite = !isFavorite;
+    new SettingsProvider().setFavorites(article.id);
+    MSnackBar.showSnackBar(nowFavorite ? s.fav_add_toast : s.fav_del_toast);
+    redraw();
+  };
+
+  const previous = getPre?.(actualArticle);
+  const next = getNext?.(actualArticle);
+
+  return (
+    <div className="ion-page article-page">
+      <PageAppBar
+        title={article.title}
+        actions={
+          <>
+            {playing ? (
+              <IconButton icon="stop_circle" label="Stop" className="appbar-icon" onClick={() => void stopPlayback()} />
+            ) : (
+              <IconButton icon="headphones" label="Listen" className="appbar-icon" onClick={() => void startPlayback()} />
+            )}
+            <IconButton
+              icon="favorite"
+              filled={isFavorite}
+              label={s.fav_button}
+              className={isFavorite ? 'appbar-icon fav-on' : 'appbar-icon'}
+              onClick={toggleFavorite}
+            />
+            {article.zhihuLink !== '' && (
+              <IconButton
+                icon="explore"
+                label={s.open_in_browser_button}
+                className="appbar-icon"
+                onClick={() => void URLUtil.openUrl(article.zhihuLink).catch(() => undefined)}
+              />
+            )}
+          </>
+        }
+      />
+      <div className="page-scroll article-scroll" ref={scroller}>
+        <div className="article-body">
+          <div className="article-markdown">
+            <MMarkdown data={composeArticleMarkdown(article)} />
+          </div>
+          {previous && (
+            <Section heading={s.pre_article}>
+              <ArticleRow title={previous.title} subtitle={previous.question} onTap={() => void moveTo(previous, false)} />
+            </Section>
+          )}
+          {next && (
+            <Section heading={s.next_article}>
+              <ArticleRow title={next.title} subtitle={next.question} onTap={() => void moveTo(next, false)} />
+            </Section>
+          )}
+          {related.length > 0 && (
+            <Section heading={s.related_article}>
+              <ArticleList articleList={related} />
+            </Section>
+          )}
+          {randoms.length > 0 && (
+            <Section heading={s.random_article}>
+              <ArticleRow title={randoms[0].title} subtitle={randoms[0].question} onTap={() => void moveTo(randoms[0], true)} />
+              <ArticleRow title={randoms[1].title} subtitle={randoms[1].question} onTap={() => void moveTo(randoms[1], true)} />
+              <ArticleRow title={RANDOM_TITLE} subtitle={RANDOM_SUBTITLE} onTap={() => void moveTo(randoms[2], true)} />
+            </Section>
+          )}
+          <div style={{ height: 5 }} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Section({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <section className="article-section">
+      <div className="article-section-heading">{heading}</div>
+      <div className="article-divider" />
+      {children}
+    </section>
+  );
+}
+
+function ArticleRow({ title, subtitle, onTap }: { title: string; subtitle: string; onTap: () => void }) {
+  return (
+    <>
+      <button type="button" className="article-section-row ion-activatable" onClick={onTap}>
+        <span className="article-row-title">{title}</span>
+        <span className="article-row-subtitle">{subtitle}</span>
+        <IonRippleEffect />
+      </button>
+      <div className="article-divider" />
+    </>
+  );
+}

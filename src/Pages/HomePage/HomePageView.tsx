@@ -1,0 +1,124 @@
+import { useEffect, useId, useReducer, useState } from 'react';
+import {
+  IonButtons,
+  IonHeader,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import type { Article } from '../../Models/Db/DbHelper';
+import type { HomeCategory } from '../../Models/HomeCategoryModel';
+import { ArticleList } from '../../Components/ArticleList';
+import { MDrawer } from '../../Components/Drawer';
+import { IconButton } from '../../Components/Icon';
+import { MSnackBar } from '../../Components/SnackBar';
+import { useS } from '../../generated/l10n';
+import { InitUtil } from '../../Utils/InitUtil';
+import { toolkitText } from '../../Utils/ToolkitText';
+import { HomeCategoryProvider } from './HomeCategoryProvider';
+import { SearchAction, SearchModeAppBar, useSearchBar } from './SearchBar';
+import './HomePage.css';
+
+interface HomeState {
+  readonly hp: HomeCategoryProvider;
+  /** The tabs, computed once for the life of the page. */
+  readonly data: readonly HomeCategory[];
+}
+
+function createState(): HomeState {
+  const hp = new HomeCategoryProvider();
+  return { hp, data: hp.getCategorieList() };
+}
+
+export function MyHomePage({ title }: { title: string }) {
+  const s = useS();
+  const [{ hp, data }] = useState(createState);
+  const [searchArticleList, setSearchArticleList] = useState<readonly Article[]>(() => data[0]?.articles ?? []);
+  const [hideRead, setHideRead] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const searchBar = useSearchBar();
+  const ids = useId().replace(/:/g, '');
+  const [tab, setTab] = useState(0);
+
+  useEffect(() => {
+    // After the page is in place, so the start-up checks can show their dialogs above it.
+    const timer = setTimeout(() => void InitUtil.initAfterStart(), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const searchChanged = (text: string) => setSearchArticleList(hp.getArticleSearchList(text));
+
+  const toggleHideRead = () => {
+    const now = !hideRead;
+    setHideRead(now);
+    MSnackBar.showSnackBar(now ? s.read_hide_toast : s.read_show_toast);
+  };
+
+  const appBar = searchBar.isSearching ? (
+    <SearchModeAppBar searchBar={searchBar} onChanged={searchChanged} />
+  ) : (
+    <>
+      <IonToolbar className="app-bar">
+        <IonButtons slot="start">
+          <IconButton
+            icon="menu"
+            label={toolkitText('openMenu')}
+            className="appbar-icon"
+            onClick={() => void menuController.open(`drawer-${ids}`)}
+          />
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        <IonButtons slot="end">
+          <IconButton
+            icon={hideRead ? 'visibility_off' : 'visibility'}
+            label={hideRead ? s.read_show_toast : s.read_hide_toast}
+            className="appbar-icon"
+            onClick={toggleHideRead}
+          />
+          <SearchAction searchBar={searchBar} />
+        </IonButtons>
+      </IonToolbar>
+      {data.length > 0 && (
+        <IonToolbar className="app-bar tab-bar">
+          <IonSegment
+            scrollable
+            value={String(tab)}
+            onIonChange={(event) => setTab(Number(event.detail.value))}
+          >
+            {data.map((category, index) => (
+              <IonSegmentButton key={index} value={String(index)} contentId={`tab-${ids}-${index}`}>
+                {category.title}
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </IonToolbar>
+      )}
+    </>
+  );
+
+  return (
+    <>
+      <MDrawer menuId={`drawer-${ids}`} contentId={`home-${ids}`} />
+      <div className="ion-page home-page" id={`home-${ids}`}>
+        <IonHeader>{appBar}</IonHeader>
+        {searchBar.isSearching ? (
+          <div className="page-scroll" data-testid="search-results">
+            <ArticleList articleList={searchArticleList} />
+          </div>
+        ) : (
+          <IonSegmentView className="home-tabs">
+            {data.map((category, index) => (
+              <IonSegmentContent key={index} id={`tab-${ids}-${index}`} data-testid={`tab-${index}`}>
+                <ArticleList articleList={category.articles} hideRead={hideRead} notifyState={redraw} />
+              </IonSegmentContent>
+            ))}
+          </IonSegmentView>
+        )}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,97 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonButtons, IonToolbar } from '@ionic/react';
+import { IconButton } from '../../Components/Icon';
+import { navigator } from '../../Platform/Navigator';
+import { useS } from '../../generated/l10n';
+import { toolkitText } from '../../Utils/ToolkitText';
+
+/** The hint of the search field; the same in both languages. */
+export const SEARCH_HINT = '在文集中搜索...';
+
+export interface SearchBarState {
+  readonly isSearching: boolean;
+  readonly text: string;
+  setText(text: string): void;
+  beginSearch(): void;
+  /** The search bar's own back button: empties the field, then leaves search mode. */
+  backButton(): void;
+}
+
+/**
+ * The app-bar search of the home page. Entering search adds a local back-history entry, so the system
+ * back action leaves search mode before it would leave the page.
+ */
+export function useSearchBar(): SearchBarState {
+  const [isSearching, setIsSearching] = useState(false);
+  const [text, setTextState] = useState('');
+  const entry = useRef<{ remove(): void } | null>(null);
+  return {
+    isSearching,
+    text,
+    setText: setTextState,
+    beginSearch() {
+      entry.current = navigator.addLocalHistoryEntry(() => {
+        entry.current = null;
+        setIsSearching(false);
+      });
+      setIsSearching(true);
+    },
+    backButton() {
+      setTextState('');
+      entry.current?.remove();
+    },
+  };
+}
+
+export function SearchAction({ searchBar }: { searchBar: SearchBarState }) {
+  return <IconButton icon="search" label="Search" className="appbar-icon" onClick={() => searchBar.beginSearch()} />;
+}
+
+export function SearchModeAppBar({ searchBar, onChanged }: { searchBar: SearchBarState; onChanged: (text: string) => void }) {
+  useS(); // redraw with the locale: the back label follows it
+  const toolbar = useRef<HTMLIonToolbarElement>(null);
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    // A toolbar is not focusable inside until it has been drawn once.
+    void toolbar.current?.componentOnReady().then(() => field.current?.focus());
+  }, []);
+  return (
+    <IonToolbar className="app-bar" ref={toolbar}>
+      <IonButtons slot="start">
+        <IconButton icon="arrow_back" label={toolkitText('back')} className="appbar-icon" onClick={() => searchBar.backButton()} />
+      </IonButtons>
+      <form
+        className="search-field"
+        role="search"
+        onSubmit={(event) => {
+          event.preventDefault();
+          searchBar.setText('');
+        }}
+      >
+        <input
+          data-testid="SearchBarTextField"
+          ref={field}
+          type="text"
+          enterKeyHint="search"
+          autoComplete="off"
+          placeholder={SEARCH_HINT}
+          aria-label={SEARCH_HINT}
+          value={searchBar.text}
+          onChange={(event) => {
+            searchBar.setText(event.target.value);
+            onChanged(event.target.value);
+          }}
+        />
+      </form>
+      <IonButtons slot="end">
+        <IconButton
+          icon="clear"
+          label="Clear"
+          className="appbar-icon"
+          disabled={searchBar.text === ''}
+          onClick={() => searchBar.setText('')}
+        />
+      </IonButtons>
+    </IonToolbar>
+  );
+}

@@ -1,0 +1,192 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNodeFs } from '../../Platform/Fs/NodeFs';
+import { SettingsContainer } from '../../Platform/SettingsFile';
+import { liveTheme } from '../../Utils/LiveTheme';
+import { SettingsProvider } from './SettingsProvider';
+
+let dir: string;
+let container: SettingsContainer;
+
+async function openWith(stored?: unknown): Promise<void> {
+  if (stored !== undefined) await writeFile(join(dir, 'settings.json'), JSON.stringify({ settings: stored }));
+  container = await SettingsContainer.open(createNodeFs(dir));
+  SettingsProvider.useContainer(container);
+}
+
+async function storedFile(): Promise<Record<string, unknown>> {
+  await container.flushed();
+  return JSON.parse(await readFile(join(dir, 'settings.json'), 'utf8')).settings;
+}
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'orindel-provider-'));
+});
+afterEach(async () => {
+  await container?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const DEFAULTS = {
+  privacyVersion: -1,
+  themeIndex: 0,
+  themeMode: 0,
+  themeCustomColor: '',
+  lastCheckUpdateTime: 0,
+  dbLastCheckUpdateTime: 0,
+  cooldownTime: 600,
+  dbCooldownTime: 600,
+  dbVersion: 0,
+  favorites: [],
+  histories: [],
+  shareData: true,
+};
+
+function readAll(p: SettingsProvider) {
+  return {
+    privacyVersion: p.getPrivacyVersion(),
+    themeIndex: p.getThemeIndex(),
+    themeMode: p.getThemeMode(),
+    themeCustomColor: p.getThemeCustomColor(),
+    lastCheckUpdateTime: p.getLastCheckUpdateTime(),
+    dbLastCheckUpdateTime: p.getDbLastCheckUpdateTime(),
+    cooldownTime: p.getCooldownTime(),
+    dbCooldownTime: p.getDbCooldownTime(),
+    dbVersion: p.getDbVersion(),
+    favorites: p.getFavorites(),
+    histories: p.getHistories(),
+    shareData: p.getShareData(),
+  };
+}
+
+describe('reading', () => {
+  it('fails clearly before the container is given', async () => {
+    vi.resetModules();
+    const fresh = await import('./SettingsProvider');
+    expect(() => new fresh.SettingsProvider().getThemeMode()).toThrow(/useContainer/);
+  });
+
+  it('gives every default on a fresh install', async () => {
+    await openWith();
+    expect(readAll(new SettingsProvider())).toEqual(DEFAULTS);
+  });
+
+  it('fills in the default of a key the stored map lacks or holds as null', async () => {
+    await openWith({ themeMode: 2, favorites: ['x'], dbVersion: null });
+    expect(readAll(new SettingsProvider())).toEqual({ ...DEFAULTS, themeMode: 2, favorites: ['x'] });
+  });
+
+  it.each([
+    ['themeMode', '2', (p: SettingsProvider) => p.getThemeMode()],
+    ['dbVersion', 1.5, (p: SettingsProvider) => p.getDbVersion()],
+    ['shareData', 0, (p: SettingsProvider) => p.getShareData()],
+    ['favorites', ['a', 1], (p: SettingsProvider) => p.getFavorites()],
+    ['themeCustomColor', 255, (p: SettingsProvider) => p.getThemeCustomColor()],
+  ])('throws for a stored %s of the wrong type (%j)', async (key, value, get) => {
+    await openWith({ [key]: value });
+    expect(() => get(new SettingsProvider())).toThrow(`"${key}"`);
+  });
+
+  it('hands out copies of the lists', async () => {
+    await openWith({ favorites: ['a'] });
+    new SettingsProvider().getFavorites().push('b');
+    expect(new SettingsProvider().getFavorites()).toEqual(['a']);
+  });
+});
+
+describe('writing', () => {
+  it('writes all twelve keys in order with the first setter of a fresh install', async () => {
+    await openWith();
+    new SettingsProvider().setCooldownTime(30);
+    const stored = await storedFile();
+    expect(Object.keys(stored)).toEqual(Object.keys(DEFAULTS));
+    expect(stored).toEqual({ ...DEFAULTS, cooldownTime: 30 });
+  });
+
+  it('keeps the other stored values, also ones of the wrong type', async () => {
+    await openWith({ themeMode: 'dark', favorites: ['a'] });
+    new SettingsProvider().setDbVersion(7);
+    expect(await storedFile()).toEqual({ themeMode: 'dark', favorites: ['a'], dbVersion: 7 });
+  });
+
+  it('gives ten setters in one run of work one flush holding all ten values', async () => {
+    await openWith();
+    await container.flushed();
+    const p = new SettingsProvider();
+    p.setPrivacyVersion(3);
+    const flush = container.flushed();
+    p.setThemeIndex(4);
+    p.setThemeMode(2);
+    p.setLastCheckUpdateTime(1000);
+    p.setDbLastCheckUpdateTime(2000);
+    p.setCooldownTime(5);
+    p.setDbCooldownTime(6);
+    p.setDbVersion(9);
+    p.setFavorites('f');
+    p.setShareData(false);
+    // No second flush was queued: the first one, not started yet, covers all ten writes.
+    expect(container.flushed()).toBe(flush);
+    const expected = {
+      privacyVersion: 3, themeIndex: 4, themeMode: 2, themeCustomColor: '', lastCheckUpdateTime: 1000,
+      dbLastCheckUpdateTime: 2000, cooldownTime: 5, dbCooldownTime: 6, dbVersion: 9, favorites: ['f'],
+      histories: [], shareData: false,
+    };
+    await flush;
+    expect(await storedFile()).toEqual(expected);
+    expect(JSON.parse(await readFile(join(dir, 'settings.bak'), 'utf8')).settings).toEqual(expected);
+  });
+
+  it.each([
+    ['a, b gives b, a', ['a', 'b'], ['b', 'a']],
+    ['a, b, a gives b', ['a', 'b', 'a'], ['b']],
+    ['a, b, a, a gives a, b', ['a', 'b', 'a', 'a'], ['a', 'b']],
+  ])('toggles favourites: %s', async (_, ids, expected) => {
+    await openWith();
+    for (const id of ids) new SettingsProvider().setFavorites(id);
+    expect(new SettingsProvider().getFavorites()).toEqual(expected);
+  });
+
+  it('removes only the first occurrence of a favourite', async () => {
+    await openWith({ favorites: ['a', 'b', 'a'] });
+    new SettingsProvider().setFavorites('a');
+    expect(new SettingsProvider().getFavorites()).toEqual(['b', 'a']);
+  });
+
+  it.each([
+    ['a, b, a gives a, b', ['a', 'b', 'a'], ['a', 'b']],
+    ['a, a gives a', ['a', 'a'], ['a']],
+    ['c, b, a gives a, b, c', ['c', 'b', 'a'], ['a', 'b', 'c']],
+  ])('moves histories to the front: %s', async (_, ids, expected) => {
+    await openWith();
+    for (const id of ids) new SettingsProvider().setHistories(id);
+    expect(new SettingsProvider().getHistories()).toEqual(expected);
+  });
+
+  it('replaces the lists unchanged, held by the container once done', async () => {
+    await openWith({ favorites: ['x'] });
+    const list = ['b', 'a', 'b'];
+    await new SettingsProvider().replaceFavorites(list);
+    await new SettingsProvider().replaceHistories(['h']);
+    list.push('changed later');
+    expect(new SettingsProvider().getFavorites()).toEqual(['b', 'a', 'b']);
+    expect((await storedFile()).histories).toEqual(['h']);
+  });
+
+  it('switches the live theme before storing the index and the mode', async () => {
+    await openWith();
+    liveTheme.setLightIndex(0);
+    liveTheme.setMode(0);
+    const seen: string[] = [];
+    const unsubscribe = liveTheme.subscribe(() => {
+      const p = new SettingsProvider();
+      seen.push(`live ${liveTheme.lightIndex}/${liveTheme.mode}, stored ${p.getThemeIndex()}/${p.getThemeMode()}`);
+    });
+    new SettingsProvider().setThemeIndex(5);
+    new SettingsProvider().setThemeMode(2);
+    unsubscribe();
+    expect(seen).toEqual(['live 5/0, stored 0/0', 'live 5/2, stored 5/0']);
+    expect(readAll(new SettingsProvider())).toMatchObject({ themeIndex: 5, themeMode: 2 });
+  });
+});

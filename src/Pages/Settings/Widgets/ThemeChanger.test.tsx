@@ -1,0 +1,85 @@
+// @vitest-environment jsdom
+import '@ionic/react/css/core.css';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { IonApp } from '@ionic/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodeFs } from '../../../Platform/Fs/NodeFs';
+import { SettingsContainer } from '../../../Platform/SettingsFile';
+import { testHooks } from '../../../Platform/TestHooks';
+import { Themes } from '../../../Resources/Themes';
+import { liveTheme } from '../../../Utils/LiveTheme';
+import { argbToCss } from '../../../Utils/ThemeUtil';
+import { SettingsProvider } from '../SettingsProvider';
+import { ThemeChanger } from './ThemeChanger';
+
+let dir: string;
+let container: SettingsContainer;
+let calls: { channel: string; method: string; args: unknown }[];
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'orindel-theme-changer-'));
+  container = await SettingsContainer.open(createNodeFs(dir));
+  SettingsProvider.useContainer(container);
+  calls = [];
+  testHooks!.platform = 'android';
+  testHooks!.bridge = {
+    invoke: async (channel, method, args) => {
+      calls.push({ channel, method, args });
+      return null;
+    },
+  };
+});
+
+afterEach(async () => {
+  cleanup();
+  delete testHooks!.bridge;
+  delete testHooks!.platform;
+  await container.flushed();
+  await rm(dir, { recursive: true, force: true });
+});
+
+function showPicker() {
+  render(
+    <IonApp>
+      <ThemeChanger />
+    </IonApp>,
+  );
+  return screen.getAllByRole('button');
+}
+
+describe('ThemeChanger', () => {
+  it('shows one round button per palette in its light primary colour', () => {
+    const circles = showPicker();
+    expect(circles.map((circle) => circle.getAttribute('aria-label'))).toEqual(
+      Themes.themeList.map((_, i) => `Palette ${i + 1}`),
+    );
+    circles.forEach((circle, i) => {
+      const expected = document.createElement('i');
+      expected.style.backgroundColor = argbToCss(Themes.themeList[i].light.primary);
+      expect(circle.style.backgroundColor).toBe(expected.style.backgroundColor);
+      expect([circle.style.width, circle.style.height, circle.style.borderRadius]).toEqual(['30px', '30px', '50%']);
+      expect(circle.classList.contains('ion-activatable')).toBe(true);
+      expect(circle.querySelector('ion-ripple-effect')).not.toBeNull();
+    });
+  });
+
+  it('on a tap of the third circle sends theme_change with type 2, switches the light theme and stores index 2 on disk', async () => {
+    fireEvent.click(showPicker()[2]);
+
+    expect(calls).toEqual([{ channel: 'umeng_common_sdk', method: 'onEvent', args: ['theme_change', { type: 2 }] }]);
+    expect(liveTheme.lightIndex).toBe(2);
+    expect(new SettingsProvider().getThemeIndex()).toBe(2);
+    await container.flushed();
+    SettingsProvider.useContainer(await SettingsContainer.open(createNodeFs(dir)));
+    expect(new SettingsProvider().getThemeIndex()).toBe(2);
+  });
+
+  it('keeps no mark of the choice after a tap', () => {
+    const before = showPicker().map((circle) => circle.outerHTML);
+    fireEvent.click(screen.getAllByRole('button')[4]);
+    expect(screen.getAllByRole('button').map((circle) => circle.outerHTML)).toEqual(before);
+  });
+});

@@ -1,0 +1,58 @@
+import { IonRippleEffect } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import { Themes } from '../../../Resources/Themes';
+import { argbToCss } from '../../../Utils/ThemeUtil';
+import { UmengUtil } from '../../../Utils/UmengUtil';
+import { SettingsProvider } from '../SettingsProvider';
+
+const CIRCLE_SIZE = 30;
+
+const scrollerStyle: CSSProperties = { overflowX: 'auto', overflowY: 'hidden' };
+// At least as wide as the scroller, so the even spacing never turns negative and clips the first circle.
+const rowStyle: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'space-evenly',
+  alignItems: 'center',
+  minWidth: '100%',
+  width: 'max-content',
+  padding: '8px 0',
+};
+const circleStyle: CSSProperties = {
+  position: 'relative',
+  overflow: 'hidden',
+  flex: '0 0 auto',
+  width: CIRCLE_SIZE,
+  height: CIRCLE_SIZE,
+  margin: '0 6px',
+  padding: 0,
+  border: 'none',
+  borderRadius: '50%',
+  cursor: 'pointer',
+};
+
+function choosePalette(index: number): void {
+  UmengUtil.onEvent('theme_change', { type: index });
+  new SettingsProvider().setThemeIndex(index);
+}
+
+/** The palette picker: one circle per palette in its light primary colour; it marks no current choice. */
+export function ThemeChanger() {
+  return (
+    <div style={scrollerStyle}>
+      <div style={rowStyle}>
+        {Themes.themeList.map((suite, index) => (
+          <button
+            key={index}
+            type="button"
+            className="ion-activatable ripple-parent"
+            aria-label={`Palette ${index + 1}`}
+            style={{ ...circleStyle, backgroundColor: argbToCss(suite.light.primary) }}
+            onClick={() => choosePalette(index)}
+          >
+            <IonRippleEffect />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

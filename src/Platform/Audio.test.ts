@@ -1,0 +1,175 @@
+// The player in real Chromium against real MP3 streams served over HTTP.
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import ts from 'typescript';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, serveStatic, type StaticServer } from '../../e2e/harness';
+import type { AudioPlayer } from './Audio';
+
+/**
+ * Silent MPEG-1 Layer III frames (128 kbit/s, 44.1 kHz, mono): an all-zero side info
+ * decodes as silence. Each frame lasts 1152 samples, about 26 ms.
+ */
+function silentMp3(frames: number): Buffer {
+  const frame = Buffer.alloc(417);
+  frame.set([0xff, 0xfb, 0x90, 0xc4]);
+  return Buffer.concat(Array.from({ length: frames }, () => frame));
+}
+
+let dir: string;
+let server: StaticServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'orindel-audio-'));
+  const source = await readFile(new URL('./Audio.ts', import.meta.url), 'utf8');
+  const script = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } }).outputText;
+  await Promise.all([
+    writeFile(join(dir, 'Audio.js'), script),
+    writeFile(
+      join(dir, 'index.html'),
+      `<!doctype html><title>audio</title>
+      <script type="module">import { AudioPlayer } from './Audio.js'; window.player = new AudioPlayer();</script>`,
+    ),
+    writeFile(join(dir, 'short.mp3'), silentMp3(8)),
+    writeFile(join(dir, 'long.mp3'), silentMp3(800)),
+    writeFile(join(dir, 'broken.mp3'), 'this is no audio stream\n'.repeat(100)),
+  ]);
+  server = await serveStatic(dir);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  page = await browser.newPage();
+  // Keeps every audio element the page makes, to look at what the player did to it.
+  await page.addInitScript(() => {
+    const made: HTMLAudioElement[] = [];
+    const NativeAudio = window.Audio;
+    window.Audio = class extends NativeAudio {
+      constructor(src?: string) {
+        super(src);
+        made.push(this);
+      }
+    };
+    Object.assign(window, { made });
+  });
+  await page.goto(`${server.url}/index.html`);
+  await page.waitForFunction(() => 'player' in window);
+});
+
+afterEach(async () => {
+  await page.close();
+});
+
+type PageGlobals = { player: AudioPlayer; made: HTMLAudioElement[] };
+
+/** Runs `body` in the page with its player; errors come back as `{ error: name }`. */
+function inPage<T, A>(body: (globals: PageGlobals, arg: A) => Promise<T>, arg: A): Promise<T | { error: string; message: string }> {
+  return page.evaluate(
+    async ([code, value]) => {
+      const run = new Function(`return (${code})`)() as (globals: unknown, arg: unknown) => Promise<unknown>;
+      try {
+        return await run(window, value);
+      } catch (error) {
+        return { error: (error as Error).name, message: (error as Error).message };
+      }
+    },
+    [body.toString(), arg] as const,
+  ) as Promise<T | { error: string; message: string }>;
+}
+
+describe('AudioPlayer', () => {
+  it('loads a stream, plays it to the end and reports completion to the latest listener only', async () => {
+    const heard = await inPage(async ({ player }, url) => {
+      const calls: string[] = [];
+      await player.load(url);
+      return new Promise<string[]>((resolve) => {
+        player.onComplete(() => calls.push('replaced'));
+        player.onComplete(() => {
+          calls.push('latest');
+          resolve(calls);
+        });
+        player.play();
+      });
+    }, '/short.mp3');
+    expect(heard).toEqual(['latest']);
+  });
+
+  it.each([
+    ['a missing file', '/missing.mp3'],
+    ['a body that is no audio', '/broken.mp3'],
+  ])('rejects the load of %s', async (_name, url) => {
+    const outcome = await inPage(({ player }, target) => player.load(target), url);
+    expect(outcome).toMatchObject({ error: 'Error', message: expect.stringContaining(`Could not load audio ${url}`) });
+  });
+
+  it('stop pauses and rewinds, and no completion follows', async () => {
+    const state = await inPage(async ({ player, made }, url) => {
+      let completed = false;
+      player.onComplete(() => (completed = true));
+      await player.load(url);
+      player.play();
+      const audio = made[0];
+      await new Promise<void>((resolve) => {
+        const check = () => (audio.currentTime > 0.2 ? resolve() : requestAnimationFrame(check));
+        check();
+      });
+      await player.stop();
+      const afterStop = { paused: audio.paused, at: audio.currentTime };
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return { ...afterStop, stillAt: audio.currentTime, completed };
+    }, '/long.mp3');
+    expect(state).toEqual({ paused: true, at: 0, stillAt: 0, completed: false });
+  });
+
+  it('a stop during a load calls the load off, so nothing starts playing later', async () => {
+    await page.route('**/hanging.mp3', () => {}); // never answered
+    const state = await inPage(async ({ player, made }, url) => {
+      const loading = player.load(url).then(
+        () => 'loaded',
+        (error: Error) => error.name,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await player.stop();
+      const outcome = await loading;
+      player.play();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return { outcome, src: made[0].getAttribute('src'), paused: made[0].paused };
+    }, '/hanging.mp3');
+    expect(state).toEqual({ outcome: 'AudioLoadCancelledError', src: null, paused: true });
+  });
+
+  it('a new load replaces a pending one', async () => {
+    await page.route('**/hanging.mp3', () => {});
+    const outcomes = await inPage(async ({ player }, urls) => {
+      const first = player.load(urls[0]).then(() => 'loaded', (error: Error) => error.name);
+      const second = player.load(urls[1]).then(() => 'loaded', (error: Error) => error.name);
+      return Promise.all([first, second]);
+    }, ['/hanging.mp3', '/short.mp3']);
+    expect(outcomes).toEqual(['AudioLoadCancelledError', 'loaded']);
+  });
+
+  it('dispose lets go of the stream and of the listener, and the player can load again', async () => {
+    const state = await inPage(async ({ player, made }, url) => {
+      let completed = false;
+      player.onComplete(() => (completed = true));
+      await player.load(url);
+      player.play();
+      player.dispose();
+      const released = { src: made[0].getAttribute('src'), paused: made[0].paused };
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await player.load(url);
+      return { ...released, completed, reloaded: made[0].getAttribute('src') };
+    }, '/short.mp3');
+    expect(state).toEqual({ src: null, paused: true, completed: false, reloaded: '/short.mp3' });
+  });
+});

@@ -1,0 +1,89 @@
+import type { Fs } from '../Fs/Fs';
+import { boxFiles, openStoredBox } from './openStoredBox';
+import { AdapterRegistry } from './registry';
+import type { StoredBox } from './StoredBox';
+import type { Box, TypeAdapter } from './types';
+
+const NOT_INITIALISED = 'The box store has not been initialised.';
+
+/** Box names become file names: nothing that could reach outside the store's directory. */
+function normalizeName(name: string): string {
+  const lower = name.toLowerCase();
+  if (lower === '' || /[/\\]/.test(lower) || lower === '.' || lower === '..') {
+    throw new Error(`"${name}" cannot name a box.`);
+  }
+  return lower;
+}
+
+/** The boxes of one directory and the record adapters they read and write with. */
+export class BoxStore {
+  readonly adapters = new AdapterRegistry();
+  private fs: Fs | undefined;
+  private dir = '';
+  private readonly openBoxes = new Map<string, StoredBox<unknown>>();
+  private readonly openings = new Map<string, Promise<StoredBox<unknown>>>();
+  private readonly closings = new Map<string, Promise<void>>();
+
+  registerAdapter(adapter: TypeAdapter<any>): void {
+    this.adapters.register(adapter);
+  }
+
+  async init(fs: Fs, dir = ''): Promise<void> {
+    this.fs = fs;
+    this.dir = dir;
+    if (dir) await fs.mkdirs(dir);
+  }
+
+  private requireFs(): Fs {
+    if (!this.fs) throw new Error(NOT_INITIALISED);
+    return this.fs;
+  }
+
+  async boxExists(name: string): Promise<boolean> {
+    const fs = this.requireFs();
+    const files = boxFiles(this.dir, normalizeName(name));
+    for (const path of [files.data, files.compaction, files.lock]) if (await fs.exists(path)) return true;
+    return false;
+  }
+
+  /** The open box of that name, or the opening already under way, or a new opening. */
+  openBox<T>(name: string): Promise<Box<T>> {
+    const key = normalizeName(name);
+    const open = this.openBoxes.get(key);
+    if (open) return Promise.resolve(open as Box<T>);
+    let opening = this.openings.get(key);
+    if (!opening) {
+      if (!this.fs) return Promise.reject(new Error(NOT_INITIALISED));
+      opening = this.startOpening(this.fs, key);
+      this.openings.set(key, opening);
+    }
+    return opening as Promise<Box<T>>;
+  }
+
+  private async startOpening(fs: Fs, key: string): Promise<StoredBox<unknown>> {
+    try {
+      await this.closings.get(key);
+      const box = await openStoredBox<unknown>(fs, this.dir, key, this.adapters, (closing) => {
+        this.openBoxes.delete(key);
+        const done = closing.catch(() => undefined).then(() => {
+          if (this.closings.get(key) === done) this.closings.delete(key);
+        });
+        this.closings.set(key, done);
+      });
+      this.openBoxes.set(key, box);
+      return box;
+    } finally {
+      this.openings.delete(key);
+    }
+  }
+
+  box<T>(name: string): Box<T> {
+    const box = this.openBoxes.get(normalizeName(name));
+    if (!box) throw new Error(`The box "${name}" is not open.`);
+    return box as Box<T>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.openBoxes.has(normalizeName(name));
+  }
+}

@@ -1,0 +1,123 @@
+import { KEY_INT, KEY_STRING, Messages, TypeId } from './format';
+import { LinkList } from './LinkList';
+import type { AdapterRegistry } from './registry';
+import type { BinaryReader, BoxKey } from './types';
+import { decodeUtf8 } from './utf8';
+
+/**
+ * Reads values from a window of a byte array. One reader walks a whole file image: `reset`
+ * moves the window to the next frame, so no reader or view is allocated per frame.
+ */
+export class ByteReader implements BinaryReader {
+  private readonly view: DataView;
+  private offset = 0;
+  private end = 0;
+
+  constructor(
+    private readonly registry: AdapterRegistry,
+    private readonly bytes: Uint8Array,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.end = bytes.length;
+  }
+
+  reset(start: number, end: number): void {
+    this.offset = start;
+    this.end = end;
+  }
+
+  get availableBytes(): number {
+    return this.end - this.offset;
+  }
+
+  private take(count: number): number {
+    const at = this.offset;
+    if (count > this.end - at) throw new Error(Messages.notEnoughBytes);
+    this.offset = at + count;
+    return at;
+  }
+
+  readByte(): number {
+    return this.bytes[this.take(1)];
+  }
+
+  readUint32(): number {
+    const at = this.take(4);
+    const b = this.bytes;
+    return (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
+  }
+
+  private readDouble(): number {
+    return this.view.getFloat64(this.take(8), true);
+  }
+
+  private readUtf8(count: number): string {
+    const at = this.take(count);
+    return decodeUtf8(this.bytes, at, at + count);
+  }
+
+  readKey(): BoxKey {
+    const kind = this.readByte();
+    if (kind === KEY_INT) return this.readUint32();
+    if (kind === KEY_STRING) return this.readUtf8(this.readByte());
+    throw new Error(Messages.unsupportedKey);
+  }
+
+  read(): unknown {
+    const typeId = this.readByte();
+    switch (typeId) {
+      case TypeId.null:
+        return null;
+      case TypeId.int:
+        return Math.trunc(this.readDouble());
+      case TypeId.double:
+        return this.readDouble();
+      case TypeId.bool:
+        return this.readByte() !== 0;
+      case TypeId.string:
+        return this.readUtf8(this.readUint32());
+      case TypeId.byteList: {
+        const count = this.readUint32();
+        const at = this.take(count);
+        return this.bytes.slice(at, at + count);
+      }
+      case TypeId.intList:
+        return this.readList((r) => Math.trunc(r.readDouble()));
+      case TypeId.doubleList:
+        return this.readList((r) => r.readDouble());
+      case TypeId.boolList:
+        return this.readList((r) => r.readByte() !== 0);
+      case TypeId.stringList:
+        return this.readList((r) => r.readUtf8(r.readUint32()));
+      case TypeId.list:
+        return this.readList((r) => r.read());
+      case TypeId.map: {
+        const count = this.readUint32();
+        const map = new Map<unknown, unknown>();
+        for (let i = 0; i < count; i++) {
+          const key = this.read();
+          map.set(key, this.read());
+        }
+        return map;
+      }
+      case TypeId.linkList: {
+        const count = this.readUint32();
+        const boxName = this.readUtf8(this.readByte());
+        return new LinkList(boxName, this.readList((r) => r.readKey(), count));
+      }
+      default: {
+        const adapter = typeId >= TypeId.firstRecord ? this.registry.forTypeId(typeId - TypeId.firstRecord) : undefined;
+        if (!adapter) throw new Error(Messages.unknownReadTypeId(typeId));
+        return adapter.read(this);
+      }
+    }
+  }
+
+  private readList<T>(readItem: (reader: ByteReader) => T, count = this.readUint32()): T[] {
+    // A damaged count must not make us allocate gigabytes: every item takes at least one byte.
+    if (count > this.availableBytes) throw new Error(Messages.notEnoughBytes);
+    const list: T[] = [];
+    for (let i = 0; i < count; i++) list.push(readItem(this));
+    return list;
+  }
+}

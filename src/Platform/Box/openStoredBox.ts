@@ -1,0 +1,66 @@
+import { joinPath, type FileHandle, type FileLock, type Fs } from '../Fs/Fs';
+import { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION } from './format';
+import { decodeBoxImage } from './frames';
+import type { AdapterRegistry } from './registry';
+import { StoredBox, type BoxFiles } from './StoredBox';
+
+export function boxFiles(dir: string, name: string): BoxFiles {
+  return {
+    data: joinPath(dir, name + DATA_EXTENSION),
+    compaction: joinPath(dir, name + COMPACTION_EXTENSION),
+    lock: joinPath(dir, name + LOCK_EXTENSION),
+  };
+}
+
+/**
+ * A compaction that did not finish leaves its file beside an intact data file; one that finished
+ * all but the rename leaves it alone.
+ */
+async function tidyUp(fs: Fs, files: BoxFiles): Promise<void> {
+  if (!(await fs.exists(files.compaction))) return;
+  if (await fs.exists(files.data)) await fs.remove(files.compaction);
+  else await fs.rename(files.compaction, files.data);
+}
+
+async function quietly(step: (() => Promise<void>) | undefined): Promise<void> {
+  try {
+    await step?.();
+  } catch {
+    // Cleanup after a failure: the first error is the one to report.
+  }
+}
+
+/**
+ * Opens a box: lock, tidy up, read the whole data file, rebuild the entries, cut a damaged tail.
+ * The lock is taken before the files are touched, so a second opener never tidies away the
+ * compaction file of a box that another process has open.
+ */
+export async function openStoredBox<T>(
+  fs: Fs,
+  dir: string,
+  name: string,
+  registry: AdapterRegistry,
+  onClose: (closing: Promise<void>) => void,
+): Promise<StoredBox<T>> {
+  const files = boxFiles(dir, name);
+  if (dir) await fs.mkdirs(dir);
+  const lock: FileLock = await fs.lock(files.lock);
+  let handle: FileHandle | undefined;
+  try {
+    await tidyUp(fs, files);
+    handle = await fs.open(files.data, { create: true });
+    const bytes = await handle.read(0, await handle.size());
+    const image = decodeBoxImage<T>(bytes, registry);
+    if (image.validLength < bytes.length) {
+      await handle.truncate(image.validLength);
+      await handle.flush();
+    }
+    return new StoredBox<T>(name, fs, files, registry, lock, handle, image, onClose);
+  } catch (error) {
+    const opened = handle;
+    await quietly(opened && (() => opened.close()));
+    await quietly(() => lock.release());
+    await quietly(() => fs.remove(files.lock));
+    throw error;
+  }
+}

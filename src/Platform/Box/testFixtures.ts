@@ -1,0 +1,48 @@
+/** Shared by the box store's tests: a one-field record type and a store on a temporary directory. */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import type { Fs } from '../Fs/Fs';
+import { createNodeFs } from '../Fs/NodeFs';
+import { BoxStore } from './BoxStore';
+import type { BinaryReader, BinaryWriter, TypeAdapter } from './types';
+
+/** A record with one string field, written like the app's records: field count, field number, value. */
+export class Note {
+  constructor(readonly text: string) {}
+}
+
+export const NoteAdapter: TypeAdapter<Note> = {
+  typeId: 0,
+  type: Note,
+  write(writer: BinaryWriter, note: Note) {
+    writer.writeByte(1);
+    writer.writeByte(0);
+    writer.writeStringValue(note.text);
+  },
+  read(reader: BinaryReader) {
+    const count = reader.readByte();
+    let text: unknown;
+    for (let i = 0; i < count; i++) {
+      const field = reader.readByte();
+      const value = reader.read();
+      if (field === 0) text = value;
+    }
+    if (typeof text !== 'string') throw new Error('Note field 0 is missing.');
+    return new Note(text);
+  },
+};
+
+export async function makeTempDir(): Promise<{ dir: string; cleanup(): Promise<void> }> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'orindel-box-'));
+  return { dir, cleanup: () => rm(dir, { recursive: true, force: true }) };
+}
+
+export async function noteStore(fs: Fs): Promise<BoxStore> {
+  const store = new BoxStore();
+  store.registerAdapter(NoteAdapter);
+  await store.init(fs);
+  return store;
+}
+
+export { createNodeFs };

@@ -1,0 +1,112 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileLockedError, type Fs } from './Fs';
+import { createNodeFs } from './NodeFs';
+
+const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
+const nodeFsModule = fileURLToPath(new URL('./NodeFs.ts', import.meta.url));
+
+let dir: string;
+let fs: Fs;
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'orindel-fs-'));
+  fs = createNodeFs(dir);
+});
+
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+/** Another process takes the lock on `file`; with `release` it lets go, otherwise it dies holding it. */
+async function lockInChild(file: string, then: 'release' | 'exit'): Promise<string> {
+  const script = path.join(dir, 'child.mts');
+  await writeFile(
+    script,
+    `const { createNodeFs } = await import(${JSON.stringify(nodeFsModule)});
+     try {
+       const lock = await createNodeFs(${JSON.stringify(dir)}).lock(${JSON.stringify(file)});
+       if (${JSON.stringify(then)} === 'release') await lock.release();
+       console.log('took');
+     } catch (error) {
+       console.log(error.name);
+     }`,
+  );
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', script], { cwd: repoRoot });
+  return stdout.trim();
+}
+
+describe('file handles', () => {
+  it('reads, writes at offsets, grows, truncates and flushes', async () => {
+    const handle = await fs.open('a/b/data.bin', { create: true });
+    await handle.write(0, Uint8Array.from([1, 2, 3]));
+    await handle.write(5, Uint8Array.from([9]));
+    expect(await handle.size()).toBe(6);
+    expect(await handle.read(0, 10)).toStrictEqual(Uint8Array.from([1, 2, 3, 0, 0, 9]));
+    expect(await handle.read(6, 4)).toStrictEqual(new Uint8Array(0));
+    await handle.truncate(2);
+    await handle.flush();
+    expect(await handle.read(0, 10)).toStrictEqual(Uint8Array.from([1, 2]));
+    await handle.close();
+    // Opening again keeps the content: create never empties an existing file.
+    const again = await fs.open('a/b/data.bin', { create: true });
+    expect(await again.size()).toBe(2);
+    await again.close();
+  });
+
+  it('opens a missing file only with create', async () => {
+    await expect(fs.open('missing.bin')).rejects.toThrow();
+    expect(await fs.exists('missing.bin')).toBe(false);
+  });
+
+  it('checks, removes, renames over and makes folders', async () => {
+    await fs.mkdirs('x/y');
+    expect(await fs.exists('x/y')).toBe(true);
+    await writeFile(path.join(dir, 'one'), 'one');
+    await writeFile(path.join(dir, 'two'), 'two');
+    await fs.rename('one', 'two');
+    expect(await readFile(path.join(dir, 'two'), 'utf8')).toBe('one');
+    expect(await fs.exists('one')).toBe(false);
+    await fs.remove('two');
+    await fs.remove('two');
+    expect(await fs.exists('two')).toBe(false);
+  });
+
+  it.each(['../outside', '/etc/passwd', 'a/../../outside'])('refuses the path %s that leaves the directory', async (p) => {
+    await expect(fs.open(p, { create: true })).rejects.toThrow('leaves the directory');
+  });
+});
+
+describe('locks', () => {
+  it('is exclusive within the process until released', async () => {
+    const lock = await fs.lock('box.lock');
+    await expect(fs.lock('box.lock')).rejects.toBeInstanceOf(FileLockedError);
+    await expect(createNodeFs(dir).lock('box.lock')).rejects.toBeInstanceOf(FileLockedError);
+    await lock.release();
+    expect(await fs.exists('box.lock')).toBe(false);
+    await (await fs.lock('box.lock')).release();
+  });
+
+  it('blocks another process while held, and lets it in once released', async () => {
+    const lock = await fs.lock('box.lock');
+    expect(await lockInChild('box.lock', 'release')).toBe('FileLockedError');
+    await lock.release();
+    expect(await lockInChild('box.lock', 'release')).toBe('took');
+  });
+
+  it('is not blocked by the lock file of a process that died holding it', async () => {
+    expect(await lockInChild('box.lock', 'exit')).toBe('took');
+    expect(await fs.exists('box.lock')).toBe(true);
+    const lock = await fs.lock('box.lock');
+    expect(await lockInChild('box.lock', 'release')).toBe('FileLockedError');
+    await lock.release();
+  });
+
+  it.each([['empty', ''], ['garbage', 'not a pid'], ['cut short', '12']])('treats a %s lock file as free', async (_name, content) => {
+    await writeFile(path.join(dir, 'box.lock'), content);
+    await (await fs.lock('box.lock')).release();
+  });
+});

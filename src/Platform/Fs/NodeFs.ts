@@ -1,0 +1,170 @@
+import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
+import * as fsp from 'node:fs/promises';
+import * as path from 'node:path';
+import { FileLockedError, type FileHandle, type FileLock, type Fs } from './Fs';
+
+function errorCode(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException | undefined)?.code;
+}
+
+class NodeFileHandle implements FileHandle {
+  constructor(private readonly file: fsp.FileHandle) {}
+
+  async size(): Promise<number> {
+    return (await this.file.stat()).size;
+  }
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    const buffer = new Uint8Array(length);
+    let filled = 0;
+    while (filled < length) {
+      const { bytesRead } = await this.file.read(buffer, filled, length - filled, offset + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return filled === length ? buffer : buffer.subarray(0, filled);
+  }
+
+  async write(offset: number, data: Uint8Array): Promise<void> {
+    let done = 0;
+    while (done < data.length) {
+      const { bytesWritten } = await this.file.write(data, done, data.length - done, offset + done);
+      done += bytesWritten;
+    }
+  }
+
+  truncate(length: number): Promise<void> {
+    return this.file.truncate(length);
+  }
+
+  flush(): Promise<void> {
+    return this.file.datasync();
+  }
+
+  close(): Promise<void> {
+    return this.file.close();
+  }
+}
+
+/** A process that still runs; EPERM means it runs under another user. */
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return errorCode(error) === 'EPERM';
+  }
+}
+
+/** Lock files read "<pid> <token>"; anything else (empty, cut short) holds nothing. */
+function holderPid(content: string): number | undefined {
+  const match = /^(\d+) [0-9a-f]+$/.exec(content.trim());
+  return match ? Number(match[1]) : undefined;
+}
+
+async function readText(file: string): Promise<string | undefined> {
+  try {
+    return await fsp.readFile(file, 'utf8');
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+/** Lock files this process holds, by absolute path, with the token written into each. */
+const heldLocks = new Map<string, string>();
+
+/**
+ * Node has no advisory lock: a lock is a file holding the holder's pid and a token, created
+ * atomically with link() from a private temp file, so it appears whole or not at all. A file
+ * whose pid is not alive is stale; it is moved aside by rename() and only deleted when what was
+ * moved is still the stale file that was judged, so a take-over never removes a fresh lock.
+ */
+async function takeLock(file: string): Promise<FileLock> {
+  if (heldLocks.has(file)) throw new FileLockedError(file);
+  const token = randomBytes(8).toString('hex');
+  const content = `${process.pid} ${token}\n`;
+  const temp = `${file}.${token}.tmp`;
+  await fsp.writeFile(temp, content, { flag: 'wx' });
+  try {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      try {
+        await fsp.link(temp, file);
+        heldLocks.set(file, token);
+        return { release: () => releaseLock(file, token) };
+      } catch (error) {
+        if (errorCode(error) !== 'EEXIST') throw error;
+      }
+      const seen = await readText(file);
+      if (seen === undefined) continue;
+      const pid = holderPid(seen);
+      if (pid !== undefined && isAlive(pid)) throw new FileLockedError(file);
+      const aside = `${file}.${token}.stale`;
+      try {
+        await fsp.rename(file, aside);
+      } catch (error) {
+        if (errorCode(error) === 'ENOENT') continue;
+        throw error;
+      }
+      if ((await readText(aside)) !== seen) {
+        // A contender's fresh lock was moved, not the stale one: put it back and give way.
+        await fsp.link(aside, file).catch(() => undefined);
+        await fsp.rm(aside, { force: true });
+        throw new FileLockedError(file);
+      }
+      await fsp.rm(aside, { force: true });
+    }
+    throw new FileLockedError(file);
+  } finally {
+    await fsp.rm(temp, { force: true });
+  }
+}
+
+async function releaseLock(file: string, token: string): Promise<void> {
+  if (heldLocks.get(file) !== token) return;
+  heldLocks.delete(file);
+  const content = await readText(file);
+  if (content !== undefined && content.trim().endsWith(` ${token}`)) await fsp.rm(file, { force: true });
+}
+
+/** The documents directory on Node: every path is taken relative to `rootDir` and may not leave it. */
+export function createNodeFs(rootDir: string): Fs {
+  const root = path.resolve(rootDir);
+  const resolve = (relative: string): string => {
+    const full = path.resolve(root, relative);
+    if (full !== root && !full.startsWith(root + path.sep)) throw new Error(`The path ${relative} leaves the directory.`);
+    return full;
+  };
+  return {
+    async open(relative, options) {
+      const full = resolve(relative);
+      if (options?.create) await fsp.mkdir(path.dirname(full), { recursive: true });
+      const flags = constants.O_RDWR | (options?.create ? constants.O_CREAT : 0);
+      return new NodeFileHandle(await fsp.open(full, flags, 0o644));
+    },
+    async exists(relative) {
+      try {
+        await fsp.stat(resolve(relative));
+        return true;
+      } catch (error) {
+        if (errorCode(error) === 'ENOENT') return false;
+        throw error;
+      }
+    },
+    async remove(relative) {
+      await fsp.rm(resolve(relative), { force: true });
+    },
+    async rename(from, to) {
+      await fsp.rename(resolve(from), resolve(to));
+    },
+    async mkdirs(relative) {
+      await fsp.mkdir(resolve(relative), { recursive: true });
+    },
+    async lock(relative) {
+      const full = resolve(relative);
+      await fsp.mkdir(path.dirname(full), { recursive: true });
+      return takeLock(full);
+    },
+  };
+}

@@ -1,0 +1,129 @@
+/**
+ * The documents directory in browsers and WebViews: the origin-private file system, worked by a
+ * dedicated worker (see opfs.worker.ts) because only workers get synchronous access handles, the
+ * one OPFS API with writes at an offset and a real flush. The page must be a secure context.
+ */
+import { FileLockedError, type FileHandle, type FileLock, type Fs } from './Fs';
+import { fileLockedErrorName, type OpfsCalls, type OpfsErrorInfo, type OpfsOp, type OpfsReply } from './opfsProtocol';
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** Request/response over the worker's message port; replies come back in request order. */
+class OpfsChannel {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private failure: Error | undefined;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = ({ data }: MessageEvent<OpfsReply>) => {
+      const waiting = this.pending.get(data.id);
+      if (!waiting) return;
+      this.pending.delete(data.id);
+      if (data.ok) waiting.resolve(data.value);
+      else waiting.reject(toError(data.error));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new Error(`The OPFS worker failed: ${event.message || 'it could not be loaded'}.`));
+    };
+    worker.onmessageerror = () => this.fail(new Error('The OPFS worker sent a message that could not be read.'));
+  }
+
+  call<K extends OpfsOp>(op: K, args: OpfsCalls[K]['args'], transfer: Transferable[] = []): Promise<OpfsCalls[K]['result']> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ id, op, ...args }, transfer);
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.fail(new Error('The OPFS worker was stopped.'));
+  }
+
+  private fail(error: Error): void {
+    this.failure = error;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}
+
+function toError(info: OpfsErrorInfo): Error {
+  if (info.name === fileLockedErrorName) return new FileLockedError(info.path ?? '');
+  const error = new Error(info.message);
+  error.name = info.name;
+  return error;
+}
+
+class OpfsFileHandle implements FileHandle {
+  constructor(
+    private readonly channel: OpfsChannel,
+    private readonly handle: number,
+  ) {}
+
+  size(): Promise<number> {
+    return this.channel.call('size', { handle: this.handle });
+  }
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    return new Uint8Array(await this.channel.call('read', { handle: this.handle, offset, length }));
+  }
+
+  write(offset: number, data: Uint8Array): Promise<void> {
+    // The caller keeps its buffer (it is often a reused one): send a copy of just these bytes.
+    const copy = data.slice().buffer;
+    return this.channel.call('write', { handle: this.handle, offset, data: copy }, [copy]);
+  }
+
+  truncate(length: number): Promise<void> {
+    return this.channel.call('truncate', { handle: this.handle, length });
+  }
+
+  flush(): Promise<void> {
+    return this.channel.call('flush', { handle: this.handle });
+  }
+
+  close(): Promise<void> {
+    return this.channel.call('close', { handle: this.handle });
+  }
+}
+
+class OpfsLock implements FileLock {
+  private released = false;
+
+  constructor(
+    private readonly channel: OpfsChannel,
+    private readonly lock: number,
+  ) {}
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    await this.channel.call('unlock', { lock: this.lock });
+  }
+}
+
+/** An `Fs` rooted at `rootDir` inside the origin's private file system (created when missing). */
+export async function createOpfsFs(rootDir = 'documents'): Promise<Fs> {
+  const channel = new OpfsChannel(new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module', name: 'opfs' }));
+  try {
+    await channel.call('init', { root: rootDir });
+  } catch (err) {
+    channel.terminate();
+    throw err;
+  }
+  return {
+    open: async (path, options) =>
+      new OpfsFileHandle(channel, await channel.call('open', { path, create: options?.create ?? false })),
+    exists: (path) => channel.call('exists', { path }),
+    remove: (path) => channel.call('remove', { path }),
+    rename: (from, to) => channel.call('rename', { from, to }),
+    mkdirs: (path) => channel.call('mkdirs', { path }),
+    lock: async (path) => new OpfsLock(channel, await channel.call('lock', { path })),
+  } satisfies Fs;
+}

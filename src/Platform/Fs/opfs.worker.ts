@@ -1,0 +1,282 @@
+/**
+ * Owns every OPFS access handle of one `Fs`: synchronous access handles exist only in workers.
+ *
+ * Data files are opened in the shared "readwrite-unsafe" mode, so another tab may open them as the
+ * Node backend would; lock files take the default exclusive handle, which the browser gives to one
+ * holder at a time and takes back when the holder's tab goes away, so a dead tab never leaves a lock.
+ * A browser without the shared mode gives exclusive handles to data files too; a second opener then
+ * meets the same conflict, reported as a locked file.
+ */
+import { fileLockedErrorName, type OpfsCalls, type OpfsErrorInfo, type OpfsReply, type OpfsRequest } from './opfsProtocol';
+
+/** The parts of the OPFS worker API used here (the DOM typings lack them). */
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(length: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+type SyncFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(options?: { mode: 'readwrite' | 'readwrite-unsafe' }): Promise<SyncAccessHandle>;
+  move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
+  postMessage(message: OpfsReply, transfer: Transferable[]): void;
+}
+
+/** One access handle per path, shared by every `FileHandle` open on it here. */
+interface OpenFile {
+  key: string;
+  access: SyncAccessHandle;
+  refs: number;
+}
+
+class OpfsError extends Error {
+  constructor(name: string, message: string, readonly path?: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+/** Directories already known to exist, by normalised path ("" is the root directory of this `Fs`). */
+const directories = new Map<string, FileSystemDirectoryHandle>();
+const filesByPath = new Map<string, OpenFile>();
+const handles = new Map<number, OpenFile>();
+const locks = new Map<number, SyncAccessHandle>();
+let nextId = 1;
+
+function segments(path: string): string[] {
+  return path.split('/').filter((p) => p !== '' && p !== '.');
+}
+
+function splitPath(path: string): { dir: string; name: string } {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) throw new OpfsError('TypeError', `Not a file path: "${path}".`);
+  return { dir: parts.join('/'), name };
+}
+
+/** The directory at `path`, or undefined when it is missing and `create` is false. */
+async function directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle | undefined> {
+  let dir = directories.get('');
+  if (!dir) throw new OpfsError('InvalidStateError', 'The OPFS worker was not initialised.');
+  const parts = segments(path);
+  for (let i = 0; i < parts.length; i++) {
+    const prefix = parts.slice(0, i + 1).join('/');
+    let next = directories.get(prefix);
+    if (!next) {
+      try {
+        next = await dir.getDirectoryHandle(parts[i], { create });
+      } catch (err) {
+        if (!create && isNamed(err, 'NotFoundError', 'TypeMismatchError')) return undefined;
+        throw err;
+      }
+      directories.set(prefix, next);
+    }
+    dir = next;
+  }
+  return dir;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<SyncFileHandle> {
+  const { dir, name } = splitPath(path);
+  const parent = await directory(dir, create);
+  if (!parent) throw new OpfsError('NotFoundError', `No such file: ${path}`);
+  try {
+    return (await parent.getFileHandle(name, { create })) as SyncFileHandle;
+  } catch (err) {
+    if (isNamed(err, 'NotFoundError')) throw new OpfsError('NotFoundError', `No such file: ${path}`);
+    throw err;
+  }
+}
+
+/** Another holder's access handle is how OPFS shows a lock: report it as one. */
+async function accessHandle(file: SyncFileHandle, path: string, exclusive: boolean): Promise<SyncAccessHandle> {
+  try {
+    return await file.createSyncAccessHandle(exclusive ? undefined : { mode: 'readwrite-unsafe' });
+  } catch (err) {
+    if (isNamed(err, 'NoModificationAllowedError')) {
+      throw new OpfsError(fileLockedErrorName, `The file ${path} is locked by another process.`, path);
+    }
+    throw err;
+  }
+}
+
+function openFile(handle: number): OpenFile {
+  const file = handles.get(handle);
+  if (!file) throw new OpfsError('InvalidStateError', 'The file handle is closed.');
+  return file;
+}
+
+function isNamed(err: unknown, ...names: string[]): boolean {
+  return err instanceof Error && names.includes(err.name);
+}
+
+async function copyFile(from: SyncFileHandle, fromPath: string, to: SyncFileHandle, toPath: string): Promise<void> {
+  const source = await accessHandle(from, fromPath, true);
+  try {
+    const target = await accessHandle(to, toPath, true);
+    try {
+      const bytes = new Uint8Array(source.getSize());
+      source.read(bytes, { at: 0 });
+      target.truncate(0);
+      target.write(bytes, { at: 0 });
+      target.flush();
+    } finally {
+      target.close();
+    }
+  } finally {
+    source.close();
+  }
+}
+
+type Handlers = {
+  [K in keyof OpfsCalls]: (
+    req: OpfsCalls[K]['args'],
+  ) => OpfsCalls[K]['result'] | Promise<OpfsCalls[K]['result']>;
+};
+
+const handlers: Handlers = {
+  async init({ root }) {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of segments(root)) dir = await dir.getDirectoryHandle(part, { create: true });
+    directories.clear();
+    directories.set('', dir);
+  },
+
+  async open({ path, create }) {
+    const key = segments(path).join('/');
+    let file = filesByPath.get(key);
+    if (!file) {
+      const access = await accessHandle(await fileHandle(path, create), path, false);
+      file = { key, access, refs: 0 };
+      filesByPath.set(key, file);
+    }
+    file.refs++;
+    const id = nextId++;
+    handles.set(id, file);
+    return id;
+  },
+
+  size: ({ handle }) => openFile(handle).access.getSize(),
+
+  read({ handle, offset, length }) {
+    const { access } = openFile(handle);
+    const available = Math.max(0, Math.min(length, access.getSize() - offset));
+    const bytes = new Uint8Array(available);
+    const got = available > 0 ? access.read(bytes, { at: offset }) : 0;
+    return got === available ? bytes.buffer : bytes.slice(0, got).buffer;
+  },
+
+  write({ handle, offset, data }) {
+    const written = openFile(handle).access.write(new Uint8Array(data), { at: offset });
+    if (written !== data.byteLength) {
+      throw new OpfsError('QuotaExceededError', `Only ${written} of ${data.byteLength} bytes were written.`);
+    }
+  },
+
+  truncate: ({ handle, length }) => openFile(handle).access.truncate(length),
+
+  flush: ({ handle }) => openFile(handle).access.flush(),
+
+  close({ handle }) {
+    const file = handles.get(handle);
+    if (!file) return;
+    handles.delete(handle);
+    if (--file.refs === 0) {
+      filesByPath.delete(file.key);
+      file.access.close();
+    }
+  },
+
+  async exists({ path }) {
+    const { dir, name } = splitPath(path);
+    const parent = await directory(dir, false);
+    if (!parent) return false;
+    for (const get of [() => parent.getFileHandle(name), () => parent.getDirectoryHandle(name)]) {
+      try {
+        await get();
+        return true;
+      } catch (err) {
+        if (!isNamed(err, 'NotFoundError', 'TypeMismatchError')) throw err;
+      }
+    }
+    return false;
+  },
+
+  async remove({ path }) {
+    const { dir, name } = splitPath(path);
+    const parent = await directory(dir, false);
+    try {
+      await parent?.removeEntry(name);
+    } catch (err) {
+      if (!isNamed(err, 'NotFoundError')) throw err;
+    }
+    const removed = segments(path).join('/');
+    for (const known of directories.keys()) {
+      if (known === removed || known.startsWith(removed + '/')) directories.delete(known);
+    }
+  },
+
+  async rename({ from, to }) {
+    const source = await fileHandle(from, false);
+    const { dir, name } = splitPath(to);
+    const targetDir = (await directory(dir, true))!;
+    if (source.move) {
+      // Chromium's move replaces an existing target.
+      await source.move(targetDir, name);
+      return;
+    }
+    // No move here: copy, then drop the source. Not atomic, but a crash leaves the source whole.
+    await copyFile(source, from, (await targetDir.getFileHandle(name, { create: true })) as SyncFileHandle, to);
+    await handlers.remove({ path: from });
+  },
+
+  async mkdirs({ path }) {
+    await directory(path, true);
+  },
+
+  async lock({ path }) {
+    const access = await accessHandle(await fileHandle(path, true), path, true);
+    try {
+      access.truncate(0);
+      access.flush();
+    } catch (err) {
+      access.close();
+      throw err;
+    }
+    const id = nextId++;
+    locks.set(id, access);
+    return id;
+  },
+
+  unlock({ lock }) {
+    locks.get(lock)?.close();
+    locks.delete(lock);
+  },
+};
+
+function describe(err: unknown): OpfsErrorInfo {
+  if (err instanceof OpfsError) return { name: err.name, message: err.message, path: err.path };
+  if (err instanceof Error) return { name: err.name, message: err.message };
+  return { name: 'Error', message: String(err) };
+}
+
+const scope = self as unknown as WorkerScope;
+// One request at a time, in arrival order: a remove followed by an open must not overtake each other.
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = ({ data: req }) => {
+  queue = queue.then(async () => {
+    try {
+      const handler = handlers[req.op] as (args: OpfsRequest) => unknown;
+      const value = await handler(req);
+      scope.postMessage({ id: req.id, ok: true, value }, value instanceof ArrayBuffer ? [value] : []);
+    } catch (err) {
+      scope.postMessage({ id: req.id, ok: false, error: describe(err) }, []);
+    }
+  });
+};

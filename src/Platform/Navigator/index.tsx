@@ -1,0 +1,170 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import { exitApp } from '../AppExit';
+import { isMobile } from '../Platform';
+import { listenForBackRequests } from './backSources';
+import { mirrorBackStepsInHistory } from './browserHistory';
+import { NavigationStack, type LocalHistoryHandle, type NavEntry, type PushOptions } from './stack';
+
+export type { LocalHistoryHandle, PushOptions } from './stack';
+
+const stack = new NavigationStack();
+
+/** Layers above the stack (a showing notice) that the back action closes first; most recent first. */
+const backInterceptors: (() => boolean)[] = [];
+
+/**
+ * The app's one navigation stack of pages and dialogs. Elements are pushed as they are (nothing is
+ * routed by name) and rendered by `NavigatorHost` inside the app's tree, so they see its contexts.
+ */
+export const navigator = {
+  /** Settles with the pop result when this entry leaves the stack (undefined when replaced or dismissed). */
+  push<T = unknown>(element: ReactElement, options?: PushOptions): Promise<T | undefined> {
+    return stack.push<T>(element, options);
+  },
+  /** Pops the topmost entry with `result`; the root page stays. */
+  pop(result?: unknown): void {
+    stack.pop(result);
+  },
+  /** A new root page in place of the whole stack; every entry's push settles. */
+  replaceAll(element: ReactElement): void {
+    stack.replaceAll(element);
+  },
+  /** An entry of the topmost page's back history: the back action removes it (calling `onRemove`) before the page. */
+  addLocalHistoryEntry(onRemove: () => void): LocalHistoryHandle {
+    return stack.addLocalHistoryEntry(onRemove);
+  },
+  canPop(): boolean {
+    return stack.canPop();
+  },
+  /**
+   * The one back action (hardware and browser back, Escape, app-bar back buttons): a showing notice
+   * is closed first and nothing else happens; then the topmost entry's latest local history entry,
+   * then the topmost dialog or page. At the root, a phone asks the system to close the app.
+   */
+  back(): void {
+    if (backInterceptors.some((intercept) => intercept())) return;
+    if (stack.back() || !isMobile()) return;
+    exitApp().catch((error: unknown) => console.warn('The app could not be closed:', error));
+  },
+  /** `intercept` returns true when it took the back action. Returns the remover. */
+  addBackInterceptor(intercept: () => boolean): () => void {
+    backInterceptors.unshift(intercept);
+    return () => {
+      const index = backInterceptors.indexOf(intercept);
+      if (index >= 0) backInterceptors.splice(index, 1);
+    };
+  },
+};
+
+export interface NavEntryInfo {
+  readonly id: number;
+  readonly dialog: boolean;
+  /** True while this is the topmost entry of the stack. */
+  readonly active: boolean;
+}
+
+const NavEntryContext = createContext<NavEntryInfo | null>(null);
+
+/** The stack entry the calling component is rendered in, or null outside the navigator. */
+export function useNavEntry(): NavEntryInfo | null {
+  return useContext(NavEntryContext);
+}
+
+/** True while the calling component's entry is the topmost one (outside the navigator: always). */
+export function usePageActive(): boolean {
+  return useNavEntry()?.active ?? true;
+}
+
+/**
+ * Renders the stack: every page a full-screen layer, every dialog a modal layer with a backdrop.
+ * Layers beneath stay mounted, so pages keep their state and scroll position; they are inert and
+ * hidden from assistive technology, and pages covered by another page are not painted.
+ */
+export function NavigatorHost({ root }: { root: ReactElement }) {
+  const firstRoot = useRef(root);
+  useLayoutEffect(() => {
+    stack.startWith(firstRoot.current);
+    const stopMirroring = mirrorBackStepsInHistory({
+      depth: () => stack.depth(),
+      subscribe: stack.subscribe,
+      back: navigator.back,
+    });
+    const stopListening = listenForBackRequests(navigator.back);
+    return () => {
+      stopListening();
+      stopMirroring();
+      stack.clear();
+    };
+  }, []);
+
+  const entries = useSyncExternalStore(stack.subscribe, stack.entries, stack.entries);
+  const topPage = entries.findLastIndex((entry) => !entry.dialog);
+  return (
+    <div className="m-navigator">
+      {entries.map((entry, index) => (
+        <Layer key={entry.id} entry={entry} active={index === entries.length - 1} covered={index < topPage} />
+      ))}
+    </div>
+  );
+}
+
+interface LayerProps {
+  entry: NavEntry;
+  active: boolean;
+  /** A page above it hides it completely. */
+  covered: boolean;
+}
+
+const Layer = memo(function Layer({ entry, active, covered }: LayerProps) {
+  const layer = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const info = useMemo(() => ({ id: entry.id, dialog: entry.dialog, active }), [entry, active]);
+
+  // Focus moves into a layer when it comes to the top, back to where it was when it returns there.
+  useEffect(() => {
+    const element = layer.current;
+    if (!active || !element || element.contains(document.activeElement)) return;
+    const previous = lastFocused.current;
+    (previous?.isConnected && element.contains(previous) ? previous : element).focus({ preventScroll: true });
+  }, [active]);
+
+  const className = `m-nav-layer ${entry.dialog ? 'm-nav-dialog' : 'm-nav-page'}${covered ? ' m-nav-covered' : ''}`;
+  return (
+    <NavEntryContext.Provider value={info}>
+      <div
+        ref={layer}
+        className={className}
+        data-nav-entry={entry.id}
+        tabIndex={-1}
+        inert={!active}
+        aria-hidden={active ? undefined : true}
+        onFocus={(event) => {
+          if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+        }}
+      >
+        {entry.dialog ? (
+          <>
+            <div
+              className="m-nav-backdrop"
+              data-testid="dialog-backdrop"
+              onClick={() => entry.barrierDismissible && stack.popIfTop(entry.id)}
+            />
+            <div className="m-nav-dialog-slot">{entry.element}</div>
+          </>
+        ) : (
+          entry.element
+        )}
+      </div>
+    </NavEntryContext.Provider>
+  );
+});

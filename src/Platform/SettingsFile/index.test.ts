@@ -1,0 +1,193 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Fs } from '../Fs/Fs';
+import { createNodeFs } from '../Fs/NodeFs';
+import { SettingsContainer } from '.';
+
+let dir: string;
+let opened: SettingsContainer[] = [];
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'orindel-settings-'));
+});
+afterEach(async () => {
+  await Promise.all(opened.map((c) => c.close()));
+  opened = [];
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function open(fs: Fs): Promise<SettingsContainer> {
+  const container = await SettingsContainer.open(fs);
+  opened.push(container);
+  return container;
+}
+
+const mainFile = () => join(dir, 'settings.json');
+const backupFile = () => join(dir, 'settings.bak');
+const text = (file: string) => readFile(file, 'utf8');
+
+/** Real files underneath; counts flushes (one lock per flush) and can fail the next ones on demand. */
+function watchedFs(fs: Fs) {
+  const watch = { flushes: 0, failing: 0, onFlush: () => {} };
+  const watched: Fs = {
+    open: fs.open.bind(fs),
+    exists: fs.exists.bind(fs),
+    remove: fs.remove.bind(fs),
+    rename: fs.rename.bind(fs),
+    mkdirs: fs.mkdirs.bind(fs),
+    async lock(path) {
+      watch.flushes++;
+      watch.onFlush();
+      if (watch.failing > 0) {
+        watch.failing--;
+        throw new Error('disk full');
+      }
+      return fs.lock(path);
+    },
+  };
+  return { fs: watched, watch };
+}
+
+describe('opening', () => {
+  const valid = '{"settings":{"themeMode":2}}';
+  type State = 'valid' | 'truncated' | 'empty' | 'white space' | 'missing' | 'not UTF-8' | 'not an object';
+  const content: Record<State, string | Uint8Array | null> = {
+    valid,
+    truncated: valid.slice(0, 15),
+    empty: '',
+    'white space': ' \n\t ',
+    missing: null,
+    'not UTF-8': new Uint8Array([0x7b, 0xff, 0x7d]),
+    'not an object': '[1,2]',
+  };
+  const backupValid = '{"settings":{"themeMode":1}}';
+  const cases: [main: State, backup: State, holds: string][] = [
+    ['valid', 'valid', valid],
+    ['valid', 'missing', valid],
+    ['empty', 'valid', '{}'],
+    ['missing', 'valid', '{}'],
+    ['truncated', 'valid', backupValid],
+    ['truncated', 'truncated', '{}'],
+    ['truncated', 'empty', '{}'],
+    ['truncated', 'white space', '{}'],
+    ['truncated', 'missing', '{}'],
+    ['truncated', 'not an object', '{}'],
+    ['white space', 'valid', backupValid],
+    ['white space', 'white space', '{}'],
+    ['not UTF-8', 'valid', backupValid],
+    ['not an object', 'valid', backupValid],
+  ];
+
+  it.each(cases)('main %s, backup %s: holds %s, in memory and in both files', async (main, backup, holds) => {
+    const mainContent = content[main];
+    const backupContent = backup === 'valid' ? backupValid : content[backup];
+    if (mainContent !== null) await writeFile(mainFile(), mainContent);
+    if (backupContent !== null) await writeFile(backupFile(), backupContent);
+
+    const settings = await open(createNodeFs(dir));
+    await settings.flushed();
+
+    expect(settings.get('settings') ?? {}).toEqual(JSON.parse(holds).settings ?? {});
+    expect(await text(mainFile())).toBe(holds);
+    if (main === 'valid') {
+      // A good main file is read, never rewritten; the backup is left as it was.
+      expect(existsSync(backupFile())).toBe(backupContent !== null);
+    } else {
+      expect(await text(backupFile())).toBe(holds);
+    }
+  });
+
+  it('creates the documents folder and the main file of a fresh install', async () => {
+    const settings = await open(createNodeFs(join(dir, 'a', 'b')));
+    await settings.flushed();
+    expect(await text(join(dir, 'a', 'b', 'settings.json'))).toBe('{}');
+    expect(await text(join(dir, 'a', 'b', 'settings.bak'))).toBe('{}');
+  });
+});
+
+describe('write schedule', () => {
+  it('shows a write at once and gives any number of writes in one run of work one flush', async () => {
+    const { fs, watch } = watchedFs(createNodeFs(dir));
+    const settings = await open(fs);
+    await settings.flushed();
+    watch.flushes = 0;
+
+    for (let i = 0; i < 10; i++) {
+      settings.put(`k${i}`, i);
+      expect(settings.get(`k${i}`)).toBe(i);
+    }
+    await settings.flushed();
+
+    expect(watch.flushes).toBe(1);
+    const expected = JSON.stringify(Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`k${i}`, i])));
+    expect(await text(mainFile())).toBe(expected);
+    expect(await text(backupFile())).toBe(expected);
+  });
+
+  it('starts the flush when the run of work ends, before timers', async () => {
+    const { fs, watch } = watchedFs(createNodeFs(dir));
+    const settings = await open(fs);
+    await settings.flushed();
+    let timerRan = false;
+    let timerRanBeforeFlush: boolean | undefined;
+    watch.onFlush = () => (timerRanBeforeFlush ??= timerRan);
+    setTimeout(() => (timerRan = true), 0);
+    settings.put('a', 1);
+    await settings.flushed();
+    expect(timerRanBeforeFlush).toBe(false);
+  });
+
+  it('cuts a shorter content to its length in both files', async () => {
+    await writeFile(mainFile(), '{"long":"xxxxxxxxxxxxxxxxxxxxxxxx"}');
+    await writeFile(backupFile(), '{"long":"xxxxxxxxxxxxxxxxxxxxxxxx"}');
+    const settings = await open(createNodeFs(dir));
+    settings.put('long', 'y');
+    await settings.flushed();
+    expect(await text(mainFile())).toBe('{"long":"y"}');
+    expect(await text(backupFile())).toBe('{"long":"y"}');
+  });
+
+  it('queues a write made during a flush behind it, in order', async () => {
+    const { fs, watch } = watchedFs(createNodeFs(dir));
+    const settings = await open(fs);
+    await settings.flushed();
+    watch.flushes = 0;
+    const started = new Promise<void>((resolve) => (watch.onFlush = resolve));
+    settings.put('a', 1);
+    await started;
+    settings.put('a', 2);
+    settings.put('b', 3);
+    await settings.flushed();
+    expect(watch.flushes).toBe(2);
+    expect(await text(mainFile())).toBe('{"a":2,"b":3}');
+    expect(await text(backupFile())).toBe('{"a":2,"b":3}');
+  });
+
+  it('keeps memory through a failed flush and writes it with the next one', async () => {
+    const { fs, watch } = watchedFs(createNodeFs(dir));
+    const settings = await open(fs);
+    await settings.flushed();
+    watch.failing = 1;
+    settings.put('a', 1);
+    await expect(settings.flushed()).rejects.toThrow('disk full');
+    expect(settings.get('a')).toBe(1);
+    expect(await text(mainFile())).toBe('{}');
+
+    settings.put('b', 2);
+    await settings.flushed();
+    expect(await text(mainFile())).toBe('{"a":1,"b":2}');
+    expect(await text(backupFile())).toBe('{"a":1,"b":2}');
+  });
+
+  it('survives a failed flush that nobody waits for', async () => {
+    const { fs, watch } = watchedFs(createNodeFs(dir));
+    const settings = await open(fs);
+    watch.failing = 5;
+    settings.put('a', 1);
+    // An unhandled rejection would fail this test run.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(settings.get('a')).toBe(1);
+  });
+});

@@ -1,0 +1,40 @@
+import type { BuildSettings } from '../Resources/BuildSettings';
+import type { LaunchMode } from './Launcher';
+import type { PlatformName } from './Platform';
+
+/** Records the calls that would cross to the native side and answers them as a test wants. */
+export interface TestNativeBridge {
+  invoke(channel: string, method: string, args: unknown): Promise<unknown>;
+}
+
+export interface TestLauncher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string, mode: LaunchMode): Promise<boolean>;
+}
+
+/**
+ * What a test may swap in: unit tests set fields on `testHooks` directly, browser tests
+ * put the object on `window.__ORINDEL_TEST__` before the app loads. Every field is read
+ * at the moment of use, so a test can change it between cases.
+ */
+export interface TestHooks {
+  platform?: PlatformName;
+  bridge?: TestNativeBridge;
+  launcher?: TestLauncher;
+  settings?: Partial<BuildSettings>;
+  /** Address of a data bundle that a first start seeds from instead of the built-in one. */
+  bundleUrl?: string;
+}
+
+declare global {
+  var __ORINDEL_TEST__: TestHooks | undefined;
+}
+
+/**
+ * `__TEST_HOOKS__` is the literal false in a production build, so this folds to false and
+ * every hook behind it is dropped from the bundle. Code run by plain Node (the maker's
+ * tools) has no such constant at all and counts as production.
+ */
+export const isTestBuild: boolean = typeof __TEST_HOOKS__ !== 'undefined' && __TEST_HOOKS__;
+
+export const testHooks: TestHooks | undefined = isTestBuild ? (globalThis.__ORINDEL_TEST__ ??= {}) : undefined;

@@ -1,0 +1,61 @@
+import type { Fs } from '../Platform/Fs/Fs';
+import { SettingsContainer } from '../Platform/SettingsFile';
+import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
+import { DbHelper, type BundleFill } from '../Models/Db/DbHelper';
+import { ArticleAdapter, CategoryAdapter } from '../Models/Db/DbHelper.g';
+
+/**
+ * The checks run after every new home page is in place, one after another, each waiting for its
+ * dialog to close; `isManual` is false for these automatic runs. Each handles its own failures.
+ */
+export const startupChecks: ((isManual: boolean) => Promise<unknown>)[] = [];
+
+/** Start-up steps, shared by the app (documents directory in OPFS) and the maker's CLI (a Node folder). */
+export const InitUtil = {
+  /** Everything before the root is shown: storage open (seeded on a first run), analytics started. */
+  async initBeforeStart(): Promise<void> {
+    // Loaded here, not at the top, so the maker's command-line tool can use this module in Node.
+    const [{ setupIonicReact }, { createOpfsFs }, { UmengUtil }] = await Promise.all([
+      import('@ionic/react'),
+      import('../Platform/Fs/OpfsFs'),
+      import('./UmengUtil'),
+    ]);
+    setupIonicReact({ mode: 'md' });
+    await InitUtil.initStorage(await createOpfsFs());
+    await InitUtil.initBox(readBuiltInBundle);
+    UmengUtil.init();
+  },
+
+  async initAfterStart(): Promise<void> {
+    for (const check of startupChecks) await check(false);
+  },
+
+  /** Opens and reads the settings container, registers the record adapters and initialises the box store on `fs`. */
+  async initStorage(fs: Fs): Promise<void> {
+    SettingsProvider.useContainer(await SettingsContainer.open(fs));
+    DbHelper.store.registerAdapter(ArticleAdapter);
+    DbHelper.store.registerAdapter(CategoryAdapter);
+    await DbHelper.store.init(fs);
+  },
+
+  /**
+   * Opens both boxes; on a first run (no box `articles` yet) fills them from the bundle text.
+   * Resolves with that fill (its writes still under way), or null when the stored collection is kept.
+   */
+  async initBox(readBundleText: () => Promise<string>): Promise<BundleFill | null> {
+    const { store } = DbHelper;
+    // Asked before opening, since opening creates the box.
+    const seeded = await store.boxExists('articles');
+    await store.openBox('categories');
+    await store.openBox('articles');
+    if (seeded) return null;
+    return DbHelper.fillFromBundle(JSON.parse(await readBundleText()));
+  },
+};
+
+async function readBuiltInBundle(): Promise<string> {
+  const [{ readTextAsset }, { testHooks }] = await Promise.all([import('../Platform/Assets'), import('../Platform/TestHooks')]);
+  const override = testHooks?.bundleUrl;
+  if (!override) return readTextAsset('res/data.json');
+  return (await fetch(override)).text();
+}

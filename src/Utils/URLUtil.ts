@@ -1,0 +1,42 @@
+import { buildSettings } from '../Resources/BuildSettings';
+import { canOpen, open } from '../Platform/Launcher';
+import { platformName } from '../Platform/Platform';
+
+const openableSchemes = new Set(['http:', 'https:', 'mailto:']);
+
+/**
+ * Only web and mail links leave the app. Article text and server documents are outside
+ * input, and a launcher would hand `javascript:`, `file:`, `intent:` or an unknown app's
+ * scheme to whatever claims it.
+ */
+export function isOpenableLink(link: string): boolean {
+  return URL.canParse(link) && openableSchemes.has(new URL(link).protocol);
+}
+
+function literally(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The Zhihu app's link for a Zhihu column article or answer, or undefined for any other link. */
+function _getZhihuScheme(link: string): string | undefined {
+  const column = new RegExp(`${literally(buildSettings.zhihuColumnHost)}/p/(\\d*)`).exec(link);
+  if (column) return `zhihu://articles/${column[1]}`;
+  const answer = new RegExp(`${literally(buildSettings.zhihuMainHost)}/question/\\d*/answer/(\\d*)`).exec(link);
+  if (answer) return `zhihu://answers/${answer[1]}`;
+  return undefined;
+}
+
+/**
+ * Opens a web or mail link; on iOS a Zhihu link goes to the Zhihu app when it is
+ * installed. Any other link is dropped. Resolves once the launcher took the request;
+ * a launcher failure is passed on.
+ */
+async function openUrl(link: string): Promise<void> {
+  if (!isOpenableLink(link)) return;
+  const onIos = platformName() === 'ios';
+  const appLink = onIos ? _getZhihuScheme(link) : undefined;
+  const target = appLink && (await canOpen(appLink)) ? appLink : link;
+  await open(target, onIos ? 'platformDefault' : 'externalApplication');
+}
+
+export const URLUtil = { openUrl };

@@ -1,0 +1,116 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
+import { createNodeFs } from '../Platform/Fs/NodeFs';
+import type { PlatformName } from '../Platform/Platform';
+import { SettingsContainer } from '../Platform/SettingsFile';
+import { testHooks } from '../Platform/TestHooks';
+import { buildSettings } from '../Resources/BuildSettings';
+import { UmengPushSdk } from './UmengPushSdk';
+import { UmengUtil } from './UmengUtil';
+
+type Message = [channel: string, method: string, args: unknown];
+
+/** Records every channel message; `reply` answers them (a rejection is a failing native side). */
+function recordingBridge(reply: (message: Message) => Promise<unknown> = async () => null) {
+  const messages: Message[] = [];
+  testHooks!.bridge = {
+    invoke(channel, method, args) {
+      messages.push([channel, method, args]);
+      return reply([channel, method, args]);
+    },
+  };
+  return messages;
+}
+
+/** Lets the calls that were sent without waiting settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'orindel-umeng-'));
+  SettingsProvider.useContainer(await SettingsContainer.open(createNodeFs(dir)));
+});
+afterAll(async () => {
+  await SettingsProvider.flushed();
+  await rm(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  new SettingsProvider().setShareData(true);
+});
+afterEach(() => {
+  delete testHooks!.bridge;
+  delete testHooks!.platform;
+});
+
+describe.each<PlatformName>(['android', 'ios'])('on %s', (platform) => {
+  beforeEach(() => {
+    testHooks!.platform = platform;
+  });
+
+  it('init starts analytics and push with three calls in order, not waiting for replies', async () => {
+    const messages = recordingBridge(() => new Promise(() => {}));
+    UmengUtil.init();
+    expect(messages).toEqual([
+      ['umeng_common_sdk', 'initCommon', [buildSettings.umengAndroidKey, buildSettings.umengIosKey, 'Umeng']],
+      ['umeng_common_sdk', 'setPageCollectionModeAuto', null],
+      ['u-push', 'register', null],
+    ]);
+  });
+
+  it('onEvent sends the event name and its attributes', () => {
+    const messages = recordingBridge();
+    UmengUtil.onEvent('play_audio', { aid: 12, type: 'manual' });
+    expect(messages).toEqual([['umeng_common_sdk', 'onEvent', ['play_audio', { aid: 12, type: 'manual' }]]]);
+  });
+
+  it('onEvent sends nothing while the reader does not share usage data', () => {
+    const messages = recordingBridge();
+    new SettingsProvider().setShareData(false);
+    UmengUtil.onEvent('open_article', { aid: 1 });
+    expect(messages).toEqual([]);
+  });
+
+  it('a failing native side changes nothing', async () => {
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      const messages = recordingBridge(() => Promise.reject(new Error('no SDK')));
+      expect(() => {
+        UmengUtil.init();
+        UmengUtil.onEvent('theme_change', { type: 3 });
+      }).not.toThrow();
+      await settle();
+      expect(messages).toHaveLength(4);
+      await expect(UmengPushSdk.getRegisteredId()).resolves.toBeNull();
+    } finally {
+      process.off('unhandledRejection', record);
+    }
+    expect(unhandled).toEqual([]);
+  });
+
+  it.each([
+    ['the token', 'AhQ3x-token', 'AhQ3x-token'],
+    ['no token yet', null, null],
+    ['a reply that is not text', 42, null],
+  ])('getRegisteredId answers %s', async (_name, reply, token) => {
+    const messages = recordingBridge(async () => reply);
+    await expect(UmengPushSdk.getRegisteredId()).resolves.toBe(token);
+    expect(messages).toEqual([['u-push', 'getDeviceToken', null]]);
+  });
+});
+
+describe('on the web', () => {
+  it('sends nothing at all', async () => {
+    testHooks!.platform = 'web';
+    const messages = recordingBridge(async () => 'token');
+    UmengUtil.init();
+    UmengUtil.onEvent('open_article', { aid: 1 });
+    await expect(UmengPushSdk.getRegisteredId()).resolves.toBeNull();
+    expect(messages).toEqual([]);
+  });
+});

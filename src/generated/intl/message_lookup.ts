@@ -1,0 +1,16 @@
+/** A table entry: a fixed text, or a text built from the accessor's argument. */
+export type MessageEntry = string | ((arg: string) => string);
+
+export type MessageTable = Readonly<Record<string, MessageEntry>>;
+
+/** One language's table; a missing key falls back to the caller's English default. */
+export abstract class MessageLookupByLibrary {
+  abstract readonly localeName: string;
+  abstract readonly messages: MessageTable;
+
+  lookupMessage(key: string, defaultText: string, args: readonly string[]): string {
+    const entry = Object.prototype.hasOwnProperty.call(this.messages, key) ? this.messages[key] : undefined;
+    if (entry === undefined) return defaultText;
+    return typeof entry === 'function' ? entry(args[0] ?? '') : entry;
+  }
+}

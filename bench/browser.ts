@@ -25,12 +25,15 @@ interface Goal {
   label: string;
   /** ours/theirs for times, theirs/ours for throughput. */
   ratio(t: { ours: number; theirs: number }): number;
-  bound: number;
+  /** Absent for a figure shown for context only. */
+  bound?: number;
   atMost: boolean;
 }
 
 const goals: Goal[] = [
   { pair: 'decode', label: 'box open / JSON.parse', ratio: timeRatio, bound: 1.3, atMost: true },
+  // JSON.parse starts from a decoded string; a JSON file would need its UTF-8 decoded first.
+  { pair: 'decodeFromBytes', label: 'box open / (UTF-8 decode + JSON.parse)', ratio: timeRatio, atMost: true },
   { pair: 'open', label: 'box open incl. OPFS read / IndexedDB getAll', ratio: timeRatio, bound: 0.4, atMost: true },
   { pair: 'seed', label: 'seed to OPFS / IndexedDB put in one transaction', ratio: timeRatio, bound: 0.25, atMost: true },
   { pair: 'crc', label: 'CRC-32 ours / crc-32 buf (throughput)', ratio: (t) => t.theirs / t.ours, bound: 1.2, atMost: false },
@@ -90,13 +93,13 @@ async function profileOurs(page: Page, pair: PairName): Promise<string[]> {
   }
   return [...byFunction]
     .sort((a, b) => b[1] - a[1])
-    .slice(0, 10)
+    .slice(0, 8)
     .map(([name, time]) => `${((100 * time) / total).toFixed(1).padStart(5)}%  ${name}`);
 }
 
 async function main(): Promise<void> {
   const articles = option('--articles', 10_000);
-  const reps = option('--reps', 5);
+  const reps = option('--reps', 7);
   const root = fileURLToPath(new URL('..', import.meta.url));
   if (!process.argv.includes('--no-build')) {
     const build = spawnSync('npx', ['vite', 'build', '--mode', 'bench', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
@@ -119,11 +122,13 @@ async function main(): Promise<void> {
       const times: PairTimes = await callPage(page, 'measure', goal.pair, reps);
       const t = { ours: median(times.ours), theirs: median(times.theirs) };
       const ratio = goal.ratio(t);
-      const met = goal.atMost ? ratio <= goal.bound : ratio >= goal.bound;
+      const { bound } = goal;
+      const met = bound === undefined || (goal.atMost ? ratio <= bound : ratio >= bound);
+      const target = bound === undefined ? '(for context)' : `(goal ${goal.atMost ? '≤' : '≥'} ${bound}×)`;
       const line =
-        `chromium  ${goal.label.padEnd(50)} ${ratio.toFixed(2).padStart(5)}×  ` +
-        `(goal ${goal.atMost ? '≤' : '≥'} ${goal.bound}×)  ours ${t.ours.toFixed(1)} ms, theirs ${t.theirs.toFixed(1)} ms`;
-      console.log(met ? line : `${line}  MISSED by ${(100 * Math.abs(ratio / goal.bound - 1)).toFixed(0)}%`);
+        `chromium  ${goal.label.padEnd(50)} ${ratio.toFixed(2).padStart(5)}×  ${target.padEnd(13)}  ` +
+        `ours ${t.ours.toFixed(1)} ms, theirs ${t.theirs.toFixed(1)} ms`;
+      console.log(met ? line : `${line}  MISSED by ${(100 * Math.abs(ratio / bound - 1)).toFixed(0)}%`);
       if (!met || process.argv.includes('--profile')) {
         const top = await profileOurs(page, goal.pair);
         console.log(`          where our side spends its main-thread time:\n${top.map((l) => `          ${l}`).join('\n')}`);

@@ -58,6 +58,11 @@ async function main(): Promise<void> {
   line('box open (decode + CRC)', ms(open.ours));
   line('JSON.parse', ms(open.theirs));
   line('box open / JSON.parse', `${(open.ours / open.theirs).toFixed(2)}×`, '(goal ≤ 1.3×)');
+  // For scale: JSON.parse starts from text already in UTF-16; read from a file it would first decode UTF-8.
+  const jsonBytes = new TextEncoder().encode(json);
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  const fromFile = timePair(() => decodeBoxImage(image, store.adapters), () => JSON.parse(utf8.decode(jsonBytes)));
+  line('box open / JSON file (decode+parse)', `${(fromFile.ours / fromFile.theirs).toFixed(2)}×`);
 
   const dir = await mkdtemp(path.join(tmpdir(), 'orindel-bench-'));
   try {

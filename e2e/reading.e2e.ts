@@ -102,7 +102,7 @@ describe('favourites, history and the drawer', () => {
     const { page } = app;
     for (const article of [firstTab[0], firstTab[2]]) {
       await openFromFirstTab(page, article.title);
-      await topPage(page).getByRole('button', { name: '是否收藏' }).click();
+      await topPage(page).locator('ion-header').getByRole('button', { name: '是否收藏' }).click();
       await noticeGone(page);
       await back(page);
     }

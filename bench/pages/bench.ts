@@ -12,7 +12,7 @@ import type { Fs } from '../../src/Platform/Fs/Fs';
 import { createOpfsFs } from '../../src/Platform/Fs/OpfsFs';
 import { makeStressBundle } from '../stress';
 
-export type PairName = 'decode' | 'open' | 'seed' | 'crc';
+export type PairName = 'decode' | 'decodeFromBytes' | 'open' | 'seed' | 'crc';
 /** Milliseconds of each run. */
 export interface PairTimes {
   ours: number[];
@@ -30,11 +30,13 @@ const boxName = 'articles';
 const boxDir = 'boxes';
 const dataFile = `${boxDir}/${boxName}${DATA_EXTENSION}`;
 const storeName = 'articles';
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 interface Prepared {
   plain: object[];
   records: Article[];
   json: string;
+  jsonBytes: Uint8Array;
   image: Uint8Array;
   opfs: Fs;
   db: IDBDatabase;
@@ -100,6 +102,10 @@ const pairs: Record<PairName, () => { ours: Side; theirs: Side }> = {
   decode: () => ({
     ours: { run: () => decodeBoxImage(prepared().image, registry) },
     theirs: { run: () => JSON.parse(prepared().json) },
+  }),
+  decodeFromBytes: () => ({
+    ours: { run: () => decodeBoxImage(prepared().image, registry) },
+    theirs: { run: () => JSON.parse(utf8.decode(prepared().jsonBytes)) },
   }),
   open: () => {
     let store: BoxStore;
@@ -173,9 +179,10 @@ const api = {
     await file.close();
     const db = await openDatabase();
     await putAll(db, plain);
-    data = { plain, records, json: JSON.stringify(plain), image, opfs, db };
+    const json = JSON.stringify(plain);
+    data = { plain, records, json, jsonBytes: new TextEncoder().encode(json), image, opfs, db };
     if (crc32(image) !== crc32OfPackage(image) >>> 0) throw new Error('The two CRC-32s disagree.');
-    return { articles, boxBytes: image.length, jsonBytes: new TextEncoder().encode(data.json).length };
+    return { articles, boxBytes: image.length, jsonBytes: data.jsonBytes.length };
   },
 
   /** Runs ours and theirs in turn, `reps` times each. */

@@ -49,14 +49,22 @@ export function SearchAction({ searchBar }: { searchBar: SearchBarState }) {
 
 export function SearchModeAppBar({ searchBar, onChanged }: { searchBar: SearchBarState; onChanged: (text: string) => void }) {
   useS(); // redraw with the locale: the back label follows it
-  const toolbar = useRef<HTMLIonToolbarElement>(null);
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    // A toolbar is not focusable inside until it has been drawn once.
-    void toolbar.current?.componentOnReady().then(() => field.current?.focus());
+    // A new toolbar stays hidden, so nothing in it can take the focus, until it has been drawn.
+    let frames = 0;
+    let request = 0;
+    const focus = () => {
+      const input = field.current;
+      if (!input || document.activeElement === input) return;
+      input.focus();
+      if (document.activeElement !== input && ++frames < 30) request = requestAnimationFrame(focus);
+    };
+    focus();
+    return () => cancelAnimationFrame(request);
   }, []);
   return (
-    <IonToolbar className="app-bar" ref={toolbar}>
+    <IonToolbar className="app-bar">
       <IonButtons slot="start">
         <IconButton icon="arrow_back" label={toolkitText('back')} className="appbar-icon" onClick={() => searchBar.backButton()} />
       </IonButtons>

@@ -40,11 +40,6 @@ export class FaultyFs implements Fs {
     this.faults.set(operation, list);
   }
 
-  /** How many calls of `operation` were made so far. */
-  count(operation: FaultyOperation): number {
-    return this.calls[operation];
-  }
-
   /** Counts the call and returns its fault, if one was planted for it. */
   private check(operation: FaultyOperation): Fault | undefined {
     const call = ++this.calls[operation];

@@ -111,8 +111,14 @@ function openFile(handle: number): OpenFile {
   return file;
 }
 
+/** DOMExceptions are told apart by name (and are not `Error`s in every engine). */
+function errorName(err: unknown): string | undefined {
+  const name = (err as { name?: unknown } | null)?.name;
+  return typeof name === 'string' ? name : undefined;
+}
+
 function isNamed(err: unknown, ...names: string[]): boolean {
-  return err instanceof Error && names.includes(err.name);
+  return names.includes(errorName(err) ?? '');
 }
 
 async function copyFile(from: SyncFileHandle, fromPath: string, to: SyncFileHandle, toPath: string): Promise<void> {
@@ -226,11 +232,18 @@ const handlers: Handlers = {
     const { dir, name } = splitPath(to);
     const targetDir = (await directory(dir, true))!;
     if (source.move) {
-      // Chromium's move replaces an existing target.
-      await source.move(targetDir, name);
+      try {
+        await source.move(targetDir, name);
+      } catch (err) {
+        // Chromium's move replaces an existing target; an engine that refuses gets it removed
+        // first. A crash in between leaves only the source, which is what the stores recover from.
+        if (!(await handlers.exists({ path: to }))) throw err;
+        await handlers.remove({ path: to });
+        await source.move(targetDir, name);
+      }
       return;
     }
-    // No move here: copy, then drop the source. Not atomic, but a crash leaves the source whole.
+    // No move at all: copy, then drop the source. Not atomic, but a crash leaves the source whole.
     await copyFile(source, from, (await targetDir.getFileHandle(name, { create: true })) as SyncFileHandle, to);
     await handlers.remove({ path: from });
   },
@@ -261,8 +274,8 @@ const handlers: Handlers = {
 
 function describe(err: unknown): OpfsErrorInfo {
   if (err instanceof OpfsError) return { name: err.name, message: err.message, path: err.path };
-  if (err instanceof Error) return { name: err.name, message: err.message };
-  return { name: 'Error', message: String(err) };
+  const message = (err as { message?: unknown } | null)?.message;
+  return { name: errorName(err) ?? 'Error', message: typeof message === 'string' ? message : String(err) };
 }
 
 const scope = self as unknown as WorkerScope;

@@ -27,6 +27,10 @@ export interface AppOptions {
   bundle?: unknown;
   /** What the recording launcher answers when asked whether an app link can be opened. */
   canOpenAppLinks?: boolean;
+  /** Settings in the settings file before the app first starts. */
+  storedSettings?: Record<string, unknown>;
+  /** The page to open; the app's own by default. */
+  path?: string;
 }
 
 export interface Servers {
@@ -77,7 +81,8 @@ export async function openApp(servers: Servers, options: AppOptions = {}): Promi
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(servers.app.url);
+  if (options.storedSettings) await writeSettingsFile(page, servers.app.url, options.storedSettings);
+  await page.goto(servers.app.url + (options.path ?? '/'));
   await page.locator('.home-page').first().waitFor();
   return {
     context,
@@ -86,6 +91,19 @@ export async function openApp(servers: Servers, options: AppOptions = {}): Promi
     launches: () => page.evaluate(() => (window as unknown as { __launches: Launch[] }).__launches),
     close: () => context.close(),
   };
+}
+
+/** Writes the settings file into the origin's documents directory from a page that is not the app. */
+async function writeSettingsFile(page: Page, origin: string, settings: Record<string, unknown>) {
+  await page.goto(`${origin}/e2e/pages/storage.html`);
+  await page.evaluate(async (text) => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents', { create: true });
+    const file = await documents.getFileHandle('settings.json', { create: true });
+    const writable = await file.createWritable();
+    await writable.write(text);
+    await writable.close();
+  }, JSON.stringify({ settings }));
 }
 
 /** Runs in the page before any of its scripts. */

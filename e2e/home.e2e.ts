@@ -171,4 +171,41 @@ describe('language and theme', () => {
     await expect.poll(() => notice(page).innerText()).toBe('Read articles hid.');
     await app.close();
   });
+
+  it('starts dark when dark mode is stored, even with a light system theme', async () => {
+    const app = await openApp(servers, { colorScheme: 'light', storedSettings: { themeMode: 2 } });
+    const { page } = app;
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(luminance(background)).toBeLessThan(0.2);
+    await app.close();
+  });
+
+  it('shows the light theme of a tapped palette at once and keeps it for the next start', async () => {
+    const app = await openApp(servers, { path: '/e2e/pages/palette.html', platform: 'android' });
+    const { page } = app;
+    const primary = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim());
+    const circle = page.getByRole('button', { name: 'Palette 3' });
+    const chosen = await circle.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(toRgb(await primary())).not.toBe(chosen);
+    await circle.click();
+    await expect.poll(async () => toRgb(await primary())).toBe(chosen);
+    expect(await app.nativeCalls()).toContainEqual({ channel: 'umeng_common_sdk', method: 'onEvent', args: ['theme_change', { type: 2 }] });
+
+    await page.reload();
+    await page.locator('.home-page').waitFor();
+    await expect.poll(async () => toRgb(await primary())).toBe(chosen);
+    await app.close();
+  });
 });
+
+/** "#rrggbb" as the "rgb(r, g, b)" that computed styles give. */
+function toRgb(hex: string): string {
+  const n = Number.parseInt(hex.replace('#', ''), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+function luminance(rgb: string): number {
+  const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
+  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+}

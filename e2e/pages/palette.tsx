@@ -1,0 +1,11 @@
+// The real app with the palette picker beside it, until a page of the app itself places the picker.
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '../../src/theme/app.css';
+import { InitUtil } from '../../src/Utils/InitUtil';
+import { MyApp } from '../../src/App';
+import { ThemeChanger } from '../../src/Pages/Settings/Widgets/ThemeChanger';
+
+await InitUtil.initBeforeStart();
+createRoot(document.getElementById('root')!).render(<MyApp />);
+createRoot(document.getElementById('picker')!).render(<ThemeChanger />);

@@ -46,8 +46,10 @@ export const InitUtil = {
     const { store } = DbHelper;
     // Asked before opening, since opening creates the box.
     const seeded = await store.boxExists('articles');
+    performance.mark('orindel:boxes-open');
     await store.openBox('categories');
     await store.openBox('articles');
+    performance.measure('orindel:boxes-open', 'orindel:boxes-open');
     if (seeded) return null;
     return DbHelper.fillFromBundle(JSON.parse(await readBundleText()));
   },

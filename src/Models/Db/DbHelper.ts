@@ -1,4 +1,4 @@
-import { BoxStore, type Box } from '../../Platform/Box';
+import { BoxStore, type Box, type DeferredString } from '../../Platform/Box';
 import { SettingsProvider } from '../../Pages/Settings/SettingsProvider';
 
 /** A bundle or record member that breaks the reading rules, with the JSON path of the offending value. */
@@ -65,24 +65,43 @@ export interface ArticleFields {
   readonly lastUpdate: string;
 }
 
+/** Fields as a record adapter reads them: `content` may still be its checked, undecoded bytes. */
+export type StoredArticleFields = Omit<ArticleFields, 'content'> & { readonly content: string | DeferredString };
+
+/**
+ * `content` is an own enumerable getter, so spreading, JSON and equality see it like the other
+ * fields, while an article read from its box decodes the long text only when it is first read.
+ */
+const contentProperty: PropertyDescriptor = { enumerable: true };
+
 /** One article of the collection; made from a bundle or read back from its box, never changed. */
 export class Article implements ArticleFields {
-  readonly id: string;
-  readonly title: string;
-  readonly question: string;
-  readonly content: string;
-  readonly zhihuLink: string;
-  readonly author: string;
-  readonly tags: readonly string[];
-  readonly links: readonly string[];
-  readonly categories: readonly string[];
-  readonly lastUpdate: string;
+  declare readonly id: string;
+  declare readonly title: string;
+  declare readonly question: string;
+  declare readonly content: string;
+  declare readonly zhihuLink: string;
+  declare readonly author: string;
+  declare readonly tags: readonly string[];
+  declare readonly links: readonly string[];
+  declare readonly categories: readonly string[];
+  declare readonly lastUpdate: string;
+  #content: string | DeferredString;
 
-  constructor(fields: ArticleFields) {
+  static {
+    contentProperty.get = function content(this: Article): string {
+      const content = this.#content;
+      if (typeof content === 'string') return content;
+      return (this.#content = content.toString());
+    };
+  }
+
+  constructor(fields: ArticleFields | StoredArticleFields) {
     this.id = fields.id;
     this.title = fields.title;
     this.question = fields.question;
-    this.content = fields.content;
+    this.#content = fields.content;
+    Object.defineProperty(this, 'content', contentProperty);
     this.zhihuLink = fields.zhihuLink;
     this.author = fields.author;
     this.tags = fields.tags;

@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import type { Article } from '../../Models/Db/DbHelper';
 import { PageAppBar } from '../../Components/AppBar';
 import { ArticleList } from '../../Components/ArticleList';
 import { IconButton } from '../../Components/Icon';
-import { MMarkdown } from '../../Components/Markdown';
 import { MSnackBar } from '../../Components/SnackBar';
 import { useS } from '../../generated/l10n';
 import { AudioLoadCancelledError, AudioPlayer } from '../../Platform/Audio';
@@ -43,6 +42,8 @@ interface ViewState {
 }
 
 const presenter = new ArticlePresenter();
+// The markdown renderer is a large part of the app's code and no page before the first article needs it.
+const MMarkdown = lazy(() => import('../../Components/Markdown').then((module) => ({ default: module.MMarkdown })));
 
 export function ArticleView({ article: opened, getPre, getNext }: ArticleViewProps) {
   const s = useS();
@@ -193,7 +194,9 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
       <div className="page-scroll article-scroll" ref={scroller}>
         <div className="article-body">
           <div className="article-markdown">
-            <MMarkdown data={composeArticleMarkdown(article)} />
+            <Suspense fallback={null}>
+              <MMarkdown data={composeArticleMarkdown(article)} />
+            </Suspense>
           </div>
           {previous && (
             <Section heading={s.pre_article}>

@@ -95,7 +95,7 @@ export function SearchModeAppBar({ searchBar, onChanged }: { searchBar: SearchBa
         <IconButton
           icon="clear"
           label="Clear"
-          className="appbar-icon"
+          className="appbar-icon search-clear"
           disabled={searchBar.text === ''}
           onClick={() => searchBar.setText('')}
         />

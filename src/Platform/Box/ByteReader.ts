@@ -2,7 +2,11 @@ import { KEY_INT, KEY_STRING, Messages, TypeId } from './format';
 import { LinkList } from './LinkList';
 import type { AdapterRegistry } from './registry';
 import type { BinaryReader, BoxKey } from './types';
-import { decodeUtf8 } from './utf8';
+import { DeferredString } from './DeferredString';
+import { checkUtf8, decodeUtf8 } from './utf8';
+
+/** Strings shorter than this are decoded at once even when deferred: the wrapper would cost more. */
+const MIN_DEFERRED_BYTES = 256;
 
 /**
  * Reads values from a window of a byte array. One reader walks a whole file image: `reset`
@@ -54,6 +58,17 @@ export class ByteReader implements BinaryReader {
   private readUtf8(count: number): string {
     const at = this.take(count);
     return decodeUtf8(this.bytes, at, at + count);
+  }
+
+  readDeferred(): unknown {
+    const at = this.offset;
+    if (at + 5 > this.end || this.bytes[at] !== TypeId.string) return this.read();
+    this.offset = at + 1;
+    const count = this.readUint32();
+    if (count < MIN_DEFERRED_BYTES) return this.readUtf8(count);
+    const start = this.take(count);
+    checkUtf8(this.bytes, start, start + count);
+    return new DeferredString(this.bytes, start, start + count);
   }
 
   readKey(): BoxKey {

@@ -58,6 +58,7 @@ export function shouldCompact(deletedEntries: number, liveEntries: number): bool
 export const Messages = {
   notEnoughBytes: 'Not enough bytes available.',
   unsupportedKey: 'Unsupported key type. Frame might be corrupted.',
+  malformedUtf8: 'The encoded data was not valid UTF-8.',
   compactionEof: 'Could not compact box: Unexpected EOF.',
   typeIdNotAllowed: (id: number) => `TypeId ${id} not allowed.`,
   typeIdTaken: (id: number) => `There is already a TypeAdapter for typeId ${id}.`,

@@ -3,8 +3,16 @@ import { ByteWriter } from './ByteWriter';
 import { BoxEntries } from './BoxEntries';
 import { CHECKSUM_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './format';
 import { crc32 } from './crc32';
+import { nativeCrc32 } from './nodeNatives';
 import type { AdapterRegistry } from './registry';
 import type { BoxKey } from './types';
+
+/** From about this size on zlib's CRC-32 (where Node offers it) is cheaper than ours, call included. */
+const NATIVE_CRC_MIN_BYTES = 512;
+
+function frameChecksum(bytes: Uint8Array, start: number, end: number): number {
+  return nativeCrc32 && end - start >= NATIVE_CRC_MIN_BYTES ? nativeCrc32(bytes, start, end) : crc32(bytes, start, end);
+}
 
 /**
  * Appends one frame to `writer` and returns its length; a deletion frame when `deletion` is set.
@@ -18,7 +26,7 @@ export function writeFrame(writer: ByteWriter, key: BoxKey, value: unknown, dele
     if (!deletion) writer.write(value);
     const length = writer.length - start + CHECKSUM_BYTES;
     writer.setUint32(start, length);
-    const checksum = crc32(writer.bytes(), start, writer.length);
+    const checksum = frameChecksum(writer.bytes(), start, writer.length);
     writer.writeUint32(checksum);
     return length;
   } catch (error) {
@@ -43,7 +51,8 @@ function uint32At(bytes: Uint8Array, at: number): number {
 }
 
 /**
- * Walks the frames of a data file image. The walk stops at the first damaged frame (its length or
+ * Walks the frames of a data file image. Records may keep views into `bytes` (deferred strings), so
+ * the image must not change afterwards. The walk stops at the first damaged frame (its length or
  * checksum does not hold): the length itself may be corrupt, so nothing after it can be trusted.
  * A frame whose checksum holds but whose value cannot be decoded throws.
  */
@@ -58,7 +67,7 @@ export function decodeBoxImage<T>(bytes: Uint8Array, registry: AdapterRegistry):
     const length = uint32At(bytes, offset);
     if (length < MIN_FRAME_LENGTH || length > end - offset) break;
     const checksumAt = offset + length - CHECKSUM_BYTES;
-    if (crc32(bytes, offset, checksumAt) !== uint32At(bytes, checksumAt)) break;
+    if (frameChecksum(bytes, offset, checksumAt) !== uint32At(bytes, checksumAt)) break;
 
     reader.reset(offset + FRAME_LENGTH_BYTES, checksumAt);
     const key = reader.readKey();

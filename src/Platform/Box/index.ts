@@ -1,5 +1,6 @@
 export { BoxStore } from './BoxStore';
 export { crc32 } from './crc32';
+export { DeferredString } from './DeferredString';
 export { decodeBoxImage, encodeBoxImage, type BoxImage } from './frames';
 export { LinkList } from './LinkList';
 export { recordHome, type RecordHome } from './recordHome';

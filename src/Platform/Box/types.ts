@@ -21,6 +21,11 @@ export interface BinaryReader {
   readUint32(): number;
   /** One value in the value encoding, type id first (records go through their adapters). */
   read(): unknown;
+  /**
+   * As `read`, but a long string comes back as a `DeferredString`: its bytes are checked now (so
+   * malformed UTF-8 still fails the read) and decoded when the record first needs the text.
+   */
+  readDeferred(): unknown;
 }
 
 /** Turns one record type into bytes and back; registered once with the store under `typeId` (0 to 223). */

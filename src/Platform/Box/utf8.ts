@@ -1,23 +1,126 @@
-/** UTF-8 for the value and key encodings. Decoding rejects malformed sequences. */
+/**
+ * UTF-8 for the value and key encodings. Decoding rejects malformed sequences: overlong forms,
+ * surrogates, code points past U+10FFFF, stray or missing continuation bytes.
+ */
+import { Messages } from './format';
+import { nativeDecodeUtf8, nativeIsUtf8 } from './nodeNatives';
 
 // ignoreBOM keeps a leading U+FEFF as part of the string instead of swallowing it.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const encoder = new TextEncoder();
 
-/** Up to this many bytes, ASCII is decoded in JS: cheaper than a call into the native decoder. */
-const SHORT_STRING_BYTES = 32;
+/** Up to this many bytes a string is decoded in JS: cheaper than a call into the native decoder. */
+const SHORT_STRING_BYTES = 64;
+
+function malformed(): Error {
+  return new TypeError(Messages.malformedUtf8);
+}
+
+/** Reused by `decodeShortUtf8`: the code units of the string being decoded. */
+const units: number[] = [];
+
+/** Decodes a short run of bytes in JS; undefined when they are not well-formed UTF-8. */
+export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string | undefined {
+  let n = 0;
+  let i = start;
+  while (i < end) {
+    const c = bytes[i];
+    if (c < 0x80) {
+      units[n++] = c;
+      i++;
+    } else if (c >= 0xe0 && c < 0xf0) {
+      if (end - i < 3) return undefined;
+      const c1 = bytes[i + 1];
+      const c2 = bytes[i + 2];
+      if (((c1 | (c2 << 8)) & 0xc0c0) !== 0x8080) return undefined;
+      const unit = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+      if (unit < 0x800 || (unit >= 0xd800 && unit < 0xe000)) return undefined;
+      units[n++] = unit;
+      i += 3;
+    } else if (c >= 0xc2 && c < 0xe0) {
+      if (end - i < 2 || (bytes[i + 1] & 0xc0) !== 0x80) return undefined;
+      units[n++] = ((c & 0x1f) << 6) | (bytes[i + 1] & 0x3f);
+      i += 2;
+    } else if (c >= 0xf0 && c <= 0xf4) {
+      if (end - i < 4) return undefined;
+      const c1 = bytes[i + 1];
+      const c2 = bytes[i + 2];
+      const c3 = bytes[i + 3];
+      if (((c1 | (c2 << 8) | (c3 << 16)) & 0xc0c0c0) !== 0x808080) return undefined;
+      const point = ((c & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f);
+      if (point < 0x10000 || point > 0x10ffff) return undefined;
+      units[n++] = 0xd7c0 + (point >> 10);
+      units[n++] = 0xdc00 | (point & 0x3ff);
+      i += 4;
+    } else {
+      return undefined;
+    }
+  }
+  if (n === 0) return '';
+  units.length = n;
+  return String.fromCharCode.apply(null, units);
+}
+
+/**
+ * Whether `bytes[start, end)` is well-formed UTF-8, in JS. Checking is several times cheaper than
+ * decoding, so a long string can be checked when its frame is read and decoded only when used.
+ */
+export function isWellFormedUtf8(bytes: Uint8Array, start: number, end: number): boolean {
+  let i = start;
+  while (i < end) {
+    const c = bytes[i];
+    if (c < 0x80) {
+      i++;
+    } else if (c >= 0xe0 && c < 0xf0) {
+      if (end - i < 3) return false;
+      const c1 = bytes[i + 1];
+      if (((c1 | (bytes[i + 2] << 8)) & 0xc0c0) !== 0x8080) return false;
+      if ((c === 0xe0 && c1 < 0xa0) || (c === 0xed && c1 > 0x9f)) return false;
+      i += 3;
+    } else if (c >= 0xc2 && c < 0xe0) {
+      if (end - i < 2 || (bytes[i + 1] & 0xc0) !== 0x80) return false;
+      i += 2;
+    } else if (c >= 0xf0 && c <= 0xf4) {
+      if (end - i < 4) return false;
+      const c1 = bytes[i + 1];
+      if (((c1 | (bytes[i + 2] << 8) | (bytes[i + 3] << 16)) & 0xc0c0c0) !== 0x808080) return false;
+      if ((c === 0xf0 && c1 < 0x90) || (c === 0xf4 && c1 > 0x8f)) return false;
+      i += 4;
+    } else {
+      return false;
+    }
+  }
+  return true;
+}
+
+const isUtf8 = nativeIsUtf8 ?? isWellFormedUtf8;
+
+/** Throws unless `bytes[start, end)` is well-formed UTF-8. */
+export function checkUtf8(bytes: Uint8Array, start: number, end: number): void {
+  if (!isUtf8(bytes, start, end)) throw malformed();
+}
+
+/** Decodes bytes that `checkUtf8` has accepted. */
+export function decodeCheckedUtf8(bytes: Uint8Array, start: number, end: number): string {
+  if (nativeDecodeUtf8) return nativeDecodeUtf8(bytes, start, end);
+  return decoder.decode(bytes.subarray(start, end));
+}
 
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   if (end - start <= SHORT_STRING_BYTES) {
-    let text = '';
-    for (let i = start; i < end; i++) {
-      const c = bytes[i];
-      if (c >= 0x80) return decoder.decode(bytes.subarray(start, end));
-      text += String.fromCharCode(c);
-    }
+    const text = decodeShortUtf8(bytes, start, end);
+    if (text === undefined) throw malformed();
     return text;
   }
-  return decoder.decode(bytes.subarray(start, end));
+  if (nativeDecodeUtf8) {
+    checkUtf8(bytes, start, end);
+    return nativeDecodeUtf8(bytes, start, end);
+  }
+  try {
+    return decoder.decode(bytes.subarray(start, end));
+  } catch {
+    throw malformed();
+  }
 }
 
 /** The most bytes `text` can take in UTF-8. */

@@ -24,11 +24,11 @@ const openSourceLibraries: readonly (readonly [name: string, version: string, ou
   ['@capacitor/clipboard', '8.0.1'],
   ['@capacitor/app-launcher', '8.0.1'],
   ['@material-symbols/svg-400', '0.48.2'],
-  ['dompurify', '3.5.1'],
-  ['qrcode', '1.5.4'],
+  ['@ionic/core', '9.0.5'],
+  ['typescript', '6.0.3'],
   ['umeng_bridge', '1.0.0', true],
-  ['@zxing/browser', '0.2.1'],
   ['vite', '8.0.0'],
+  ['@vitejs/plugin-react', '6.0.0'],
 ];
 
 export function openSourceLibraryContent(mark: string): string {

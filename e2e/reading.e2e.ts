@@ -25,7 +25,7 @@ afterAll(() => servers.close());
 const topPage = (page: Page) => page.locator('.article-page').last();
 const pageTitle = (page: Page) => topPage(page).locator('ion-title').innerText();
 const sectionTitles = (page: Page, heading: string) =>
-  topPage(page).locator('.article-section', { hasText: heading }).locator('.article-row-title').allInnerTexts();
+  topPage(page).locator('.article-section', { hasText: heading }).locator('.article-section-title, .article-row-title').allInnerTexts();
 
 async function openFromFirstTab(page: Page, title: string) {
   await page.locator('[data-testid="tab-0"] .article-row-main', { hasText: title }).click();
@@ -71,13 +71,13 @@ describe('moving through a list', () => {
     const { page } = app;
     await openFromFirstTab(page, firstTab[1].title);
     const random = topPage(page).locator('.article-section', { hasText: '随机文章' });
-    const pick = await random.locator('.article-row-title').first().innerText();
+    const pick = await random.locator('.article-section-title').first().innerText();
     await random.locator('.article-section-row').first().click();
     await expect.poll(() => pageTitle(page)).toBe(pick);
     expect(await sectionTitles(page, '上一篇')).toEqual([firstTab[0].title]);
     expect(await sectionTitles(page, '下一篇')).toEqual([firstTab[2].title]);
     // The third row hides its pick behind fixed texts.
-    expect(await random.locator('.article-row-title').nth(2).innerText()).toBe('随机文章');
+    expect(await random.locator('.article-section-title').nth(2).innerText()).toBe('随机文章');
     await app.close();
   });
 
@@ -147,12 +147,12 @@ describe('audio reading', () => {
     const withAudio = firstTab[3];
     const withoutAudio = firstTab[4];
     await openFromFirstTab(page, withAudio.title);
-    await topPage(page).getByRole('button', { name: 'Listen' }).click();
-    await topPage(page).getByRole('button', { name: 'Stop' }).waitFor();
+    await topPage(page).getByRole('button', { name: '收听' }).click();
+    await topPage(page).getByRole('button', { name: '停止' }).waitFor();
     // The reading ends after a few seconds and the page moves on to the next article, which has none.
     await expect.poll(() => pageTitle(page), { timeout: 20000 }).toBe(withoutAudio.title);
     await expect.poll(() => page.locator('.m-snackbar-region').innerText(), { timeout: 10000 }).toBe(AUDIO_FAILED);
-    await topPage(page).getByRole('button', { name: 'Listen' }).waitFor();
+    await topPage(page).getByRole('button', { name: '收听' }).waitFor();
 
     const events = (await app.nativeCalls()).filter((c) => c.method === 'onEvent').map((c) => c.args);
     expect(events).toContainEqual(['play_audio', { aid: withAudio.id, type: 'manual' }]);
@@ -164,8 +164,8 @@ describe('audio reading', () => {
     const app = await openApp(servers);
     const { page } = app;
     await openFromFirstTab(page, firstTab[0].title);
-    await topPage(page).getByRole('button', { name: 'Listen' }).click();
-    await topPage(page).getByRole('button', { name: 'Stop' }).waitFor();
+    await topPage(page).getByRole('button', { name: '收听' }).click();
+    await topPage(page).getByRole('button', { name: '停止' }).waitFor();
     const playing = () => page.evaluate(() => [...document.querySelectorAll('audio')].some((a) => !a.paused));
     await back(page);
     await expect.poll(playing).toBe(false);

@@ -49,11 +49,16 @@ function useAppLocale(): S | null {
   const [s, setS] = useState<S | null>(null);
   useEffect(() => {
     let live = true;
+    let latest = 0;
     const request = async (locale: Locale) => {
       const supported = resolveLocale(locale, AppLocalizationDelegate.supportedLocales);
       if (!AppLocalizationDelegate.isSupported(supported)) return;
+      const asked = ++latest;
       const loaded = await AppLocalizationDelegate.load(supported);
-      if (live) setS(loaded);
+      // Of two quick changes, the later one holds, whichever load ends first.
+      if (!live || asked !== latest) return;
+      document.documentElement.lang = supported.languageCode;
+      setS(loaded);
     };
     const followDevice = () => {
       const tags = navigator.languages.length > 0 ? navigator.languages : [navigator.language];

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonMenu, IonRippleEffect } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { navigator } from '../Platform/Navigator';
+import { navigator, usePageActive } from '../Platform/Navigator';
 import { getAppInfo } from '../Platform/AppInfo';
 import { assetUrl } from '../Platform/Assets';
 import { buildSettings } from '../Resources/BuildSettings';
@@ -20,6 +20,8 @@ export function MDrawer({ menuId, contentId }: { menuId: string; contentId: stri
   const s = useS();
   const versionName = useVersionName();
   const localEntry = useRef<{ remove(): void } | null>(null);
+  // Ionic listens for the edge swipe on the whole document: only the page that owns the drawer may open it.
+  const pageActive = usePageActive();
 
   const openRandom = async () => {
     let picks;
@@ -36,6 +38,7 @@ export function MDrawer({ menuId, contentId }: { menuId: string; contentId: stri
       menuId={menuId}
       contentId={contentId}
       type="overlay"
+      swipeGesture={pageActive}
       className="drawer"
       onIonWillOpen={() => {
         // The open drawer is the first thing the back action closes.
@@ -84,12 +87,19 @@ interface DrawerEntryProps {
 
 function DrawerEntry({ title, icon, trailing, onTap }: DrawerEntryProps) {
   return (
-    <button type="button" className="drawer-entry ion-activatable" onClick={() => void onTap()}>
+    <button type="button" className="drawer-entry ion-activatable" onClick={() => tapSafely(onTap)}>
       <span className="drawer-entry-title">{title}</span>
       {icon ? <Icon name={icon} filled={icon === 'favorite'} /> : trailing}
       <IonRippleEffect />
     </button>
   );
+}
+
+/** An entry's action fails quietly: a share sheet that could not open leaves the drawer as it was. */
+function tapSafely(onTap: () => unknown): void {
+  Promise.resolve()
+    .then(onTap)
+    .catch((error: unknown) => console.warn('Drawer entry failed:', error));
 }
 
 function useVersionName(): string | undefined {

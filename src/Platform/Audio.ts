@@ -57,11 +57,17 @@ export class AudioPlayer {
     });
   }
 
-  /** Starts playing what was loaded, if anything; does not wait for the sound to start. */
-  play(): void {
+  /**
+   * Starts playing what was loaded, if anything. Settles when the sound has started, or rejects when
+   * the platform refuses to play it; a stop or a new load before the start is not a failure.
+   */
+  async play(): Promise<void> {
     if (!this.loaded) return;
-    // A stop or a new load before the start aborts it; that is not a failure.
-    this.element?.play()?.catch(() => {});
+    try {
+      await this.element?.play();
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+    }
   }
 
   /** Pauses and rewinds; a load still under way is called off so it cannot start later. */

@@ -21,18 +21,34 @@ function bezierSlope(u: number, p1: number, p2: number): number {
   return 3 * v * v * p1 + 6 * v * u * (p2 - p1) + 3 * u * u * (1 - p2);
 }
 
-/** Scrolls an element to its top, animated with an ease curve; resolves when done. */
+const running = new WeakMap<HTMLElement, () => void>();
+const readerInput = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
+/**
+ * Scrolls an element to its top, animated with an ease curve; resolves when done. A newer scroll of
+ * the same element, or the reader taking hold of it, ends the animation where it is.
+ */
 export function scrollToTop(element: HTMLElement | null, durationMs: number): Promise<void> {
   if (!element) return Promise.resolve();
+  running.get(element)?.();
   const start = element.scrollTop;
   const began = performance.now();
   return new Promise((resolve) => {
+    let frame = 0;
+    const finish = () => {
+      cancelAnimationFrame(frame);
+      for (const type of readerInput) element.removeEventListener(type, finish);
+      if (running.get(element) === finish) running.delete(element);
+      resolve();
+    };
     const step = (now: number) => {
       const t = Math.min(1, (now - began) / durationMs);
       element.scrollTop = start * (1 - ease(t));
-      if (t < 1) requestAnimationFrame(step);
-      else resolve();
+      if (t < 1) frame = requestAnimationFrame(step);
+      else finish();
     };
-    requestAnimationFrame(step);
+    running.set(element, finish);
+    for (const type of readerInput) element.addEventListener(type, finish, { passive: true });
+    frame = requestAnimationFrame(step);
   });
 }

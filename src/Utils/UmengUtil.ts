@@ -19,8 +19,17 @@ function init(): void {
 
 /** Sends one usage event, only on the phones and only while the reader shares usage data. */
 function onEvent(name: string, attributes: Record<string, unknown>): void {
-  if (!isMobile() || !new SettingsProvider().getShareData()) return;
+  if (!isMobile() || !sharesUsageData()) return;
   ignore(UmengCommonSdk.onEvent(name, attributes));
+}
+
+/** A switch that cannot be read (a settings file edited by hand) counts as off, and never fails the caller. */
+function sharesUsageData(): boolean {
+  try {
+    return new SettingsProvider().getShareData();
+  } catch {
+    return false;
+  }
 }
 
 export const UmengUtil = { init, onEvent };

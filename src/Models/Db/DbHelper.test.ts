@@ -110,16 +110,17 @@ describe('DbHelper.fillFromBundle', () => {
   const titles = () => DbHelper.categories().values().map((c) => c.title);
   const ids = () => DbHelper.articles().values().map((a) => a.id);
 
-  it('adds the records under keys 0 to n-1 in bundle order, visible at once, then stores the version', async () => {
+  it('adds the records under keys 0 to n-1 in bundle order, visible at once, and stores the version once they are on disk', async () => {
     const fill = DbHelper.fillFromBundle(bundle());
     expect(DbHelper.categories().keys()).toEqual([0, 1, 2]);
     expect(titles()).toEqual(['c0', 'c1', 'c2']);
     expect(DbHelper.categories().values()[1]).toEqual(new Category('c1'));
     expect(DbHelper.articles().keys()).toEqual([0, 1, 2, 3, 4]);
     expect(ids()).toEqual(['a0', 'a1', 'a2', 'a3', 'a4']);
-    expect(new SettingsProvider().getDbVersion()).toBe(7);
     expect(fill).toMatchObject({ categories: 3, articles: 5, version: 7 });
+    expect(new SettingsProvider().getDbVersion()).toBe(3);
     await fill.written();
+    expect(new SettingsProvider().getDbVersion()).toBe(7);
   });
 
   it.each<[string, Record<string, unknown>, string, number, number]>([
@@ -143,9 +144,10 @@ describe('DbHelper.fillFromBundle', () => {
     expect(shapeError(() => DbHelper.fillFromBundle([bundle()])).path).toBe('$');
   });
 
-  it('finds the first article in box order with an id', () => {
-    DbHelper.fillFromBundle(bundle({ articles: [article('x', ['first']), article('y'), article('x', ['second'])] }));
+  it('finds the first article in box order with an id', async () => {
+    const fill = DbHelper.fillFromBundle(bundle({ articles: [article('x', ['first']), article('y'), article('x', ['second'])] }));
     expect(DbHelper.findArticleById('x')?.tags).toEqual(['first']);
     expect(DbHelper.findArticleById('nope')).toBeUndefined();
+    await fill.written();
   });
 });

@@ -209,7 +209,8 @@ export const DbHelper = {
 
   /**
    * Adds the bundle's categories and articles to the open boxes without waiting for their writes,
-   * then stores its version as `dbVersion`. Throws at the first element that breaks a rule.
+   * and stores its version as `dbVersion` once every record is on disk. Throws at the first element
+   * that breaks a rule.
    */
   fillFromBundle(bundle: unknown): BundleFill {
     const categories = DbHelper.categories();
@@ -232,8 +233,11 @@ export const DbHelper = {
         counts.articles++;
       },
     });
-    new SettingsProvider().setDbVersion(version);
-    return { ...counts, version, written: () => settleAll(writes) };
+    // The settings file is written long before a large bundle's frames are: were the version stored at
+    // once, a process stopped in between would keep a partial collection under the new version for good.
+    const written = settleAll(writes).then(() => new SettingsProvider().setDbVersion(version));
+    written.catch(() => {});
+    return { ...counts, version, written: () => written };
   },
 
   /** The first article in box order with this id. */

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import type { Article } from '../../Models/Db/DbHelper';
 import { PageAppBar } from '../../Components/AppBar';
@@ -7,9 +7,9 @@ import { IconButton } from '../../Components/Icon';
 import { MSnackBar } from '../../Components/SnackBar';
 import { useS } from '../../generated/l10n';
 import { AudioLoadCancelledError, AudioPlayer } from '../../Platform/Audio';
-import { usePageActive } from '../../Platform/Navigator';
 import { buildSettings } from '../../Resources/BuildSettings';
 import { scrollToTop } from '../../Utils/ScrollUtil';
+import { toolkitText } from '../../Utils/ToolkitText';
 import { UmengUtil } from '../../Utils/UmengUtil';
 import { URLUtil } from '../../Utils/URLUtil';
 import { SettingsProvider } from '../Settings/SettingsProvider';
@@ -61,17 +61,14 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
   const { article, actualArticle, playing, draw } = view;
   const isFavorite = new SettingsProvider().getFavorites().includes(article.id);
 
-  // Coming back from a page above, or a switch of language, is a draw too.
-  const active = usePageActive();
-  const wasActive = useRef(active);
+  // A switch of language draws the page again. Coming back from a page above does not: only a list's
+  // owner redraws then, through its `notifyState`.
   const locale = useRef(s);
   useEffect(() => {
-    const cameBack = active && !wasActive.current;
-    const relocalised = locale.current !== s;
-    wasActive.current = active;
+    if (locale.current === s) return;
     locale.current = s;
-    if (cameBack || relocalised) redraw();
-  }, [active, s]);
+    redraw();
+  }, [s]);
 
   useEffect(() => {
     if (drawn.current === draw) return;
@@ -113,7 +110,9 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
       // A load cut short by stop or by moving on is not a failure to report.
       return error instanceof AudioLoadCancelledError;
     }
-    audio().play();
+    audio()
+      .play()
+      .catch(() => audioFailed());
     if (type === 'manual') redraw({ playing: true });
     UmengUtil.onEvent('play_audio', { aid: target.id, type });
     return true;
@@ -169,9 +168,9 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
         actions={
           <>
             {playing ? (
-              <IconButton icon="stop_circle" label="Stop" className="appbar-icon" onClick={() => void stopPlayback()} />
+              <IconButton icon="stop_circle" label={toolkitText('stopReading')} className="appbar-icon" onClick={() => void stopPlayback()} />
             ) : (
-              <IconButton icon="headphones" label="Listen" className="appbar-icon" onClick={() => void startPlayback()} />
+              <IconButton icon="headphones" label={toolkitText('listen')} className="appbar-icon" onClick={() => void startPlayback()} />
             )}
             <IconButton
               icon="favorite"
@@ -194,9 +193,11 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
       <div className="page-scroll article-scroll" ref={scroller}>
         <div className="article-body">
           <div className="article-markdown">
-            <Suspense fallback={null}>
-              <MMarkdown data={composeArticleMarkdown(article)} />
-            </Suspense>
+            <MarkdownBoundary text={composeArticleMarkdown(article)}>
+              <Suspense fallback={null}>
+                <MMarkdown data={composeArticleMarkdown(article)} />
+              </Suspense>
+            </MarkdownBoundary>
           </div>
           {previous && (
             <Section heading={s.pre_article}>
@@ -227,6 +228,17 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
   );
 }
 
+/** Should the renderer fail to load or to draw, the reader still gets the text itself. */
+class MarkdownBoundary extends Component<{ text: string; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  render() {
+    return this.state.failed ? <pre className="article-plain-text">{this.props.text}</pre> : this.props.children;
+  }
+}
+
 function Section({ heading, children }: { heading: string; children: ReactNode }) {
   return (
     <section className="article-section">
@@ -241,7 +253,7 @@ function ArticleRow({ title, subtitle, onTap }: { title: string; subtitle: strin
   return (
     <>
       <button type="button" className="article-section-row ion-activatable" onClick={onTap}>
-        <span className="article-row-title">{title}</span>
+        <span className="article-section-title">{title}</span>
         <span className="article-row-subtitle">{subtitle}</span>
         <IonRippleEffect />
       </button>

@@ -46,7 +46,9 @@ export function MyHomePage({ title }: { title: string }) {
 
   useEffect(() => {
     // After the page is in place, so the start-up checks can show their dialogs above it.
-    const timer = setTimeout(() => void InitUtil.initAfterStart(), 0);
+    const timer = setTimeout(() => {
+      InitUtil.initAfterStart().catch((error: unknown) => console.warn('Start-up checks failed:', error));
+    }, 0);
     return () => clearTimeout(timer);
   }, []);
 

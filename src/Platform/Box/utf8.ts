@@ -61,34 +61,77 @@ export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): 
   return String.fromCharCode.apply(null, units);
 }
 
+/** The length of the well-formed sequence at `i`, or 0 when there is none. */
+function sequenceLength(bytes: Uint8Array, i: number, end: number): number {
+  const c = bytes[i];
+  if (c < 0x80) return 1;
+  if (c >= 0xe0 && c < 0xf0) {
+    if (end - i < 3) return 0;
+    const c1 = bytes[i + 1];
+    if (((c1 | (bytes[i + 2] << 8)) & 0xc0c0) !== 0x8080) return 0;
+    return (c === 0xe0 && c1 < 0xa0) || (c === 0xed && c1 > 0x9f) ? 0 : 3;
+  }
+  if (c >= 0xc2 && c < 0xe0) return end - i < 2 || (bytes[i + 1] & 0xc0) !== 0x80 ? 0 : 2;
+  if (c >= 0xf0 && c <= 0xf4) {
+    if (end - i < 4) return 0;
+    const c1 = bytes[i + 1];
+    if (((c1 | (bytes[i + 2] << 8) | (bytes[i + 3] << 16)) & 0xc0c0c0) !== 0x808080) return 0;
+    return (c === 0xf0 && c1 < 0x90) || (c === 0xf4 && c1 > 0x8f) ? 0 : 4;
+  }
+  return 0;
+}
+
+/** Whether the word's first three bytes are 1110xxxx 10xxxxxx 10xxxxxx, led by neither E0 nor ED. */
+function startsPlainThreeByteSequence(word: number): boolean {
+  const lead = word & 0x0f;
+  return (word & 0xc0c0f0) === 0x8080e0 && lead !== 0 && lead !== 0x0d;
+}
+
 /**
- * Whether `bytes[start, end)` is well-formed UTF-8, in JS. Checking is several times cheaper than
- * decoding, so a long string can be checked when its frame is read and decoded only when used.
+ * The position after the run of three-byte sequences that starts at `i` (the bulk of Chinese text),
+ * checked four at a time, twelve bytes in three words, then one at a time. Sequences led by E0 or
+ * ED, whose second byte has a narrower range, end the run. Reads stay below `last` + 12.
+ */
+function skipThreeByteRun(view: DataView, i: number, last: number): number {
+  for (; i <= last; i += 12) {
+    const w0 = view.getInt32(i, true);
+    const w1 = view.getInt32(i + 4, true);
+    const w2 = view.getInt32(i + 8, true);
+    if ((((w0 & 0xf0c0c0f0) ^ 0xe08080e0) | ((w1 & 0xc0f0c0c0) ^ 0x80e08080) | ((w2 & 0xc0c0f0c0) ^ 0x8080e080)) !== 0) break;
+    // The low nibbles of the four leads, one per byte: none may be 0 or D.
+    const leads = (w0 & 0x0f) | ((w0 >>> 16) & 0x0f00) | (w1 & 0x0f0000) | ((w2 << 16) & 0x0f000000);
+    if (((~(leads + 0x7f7f7f7f) | ~((leads ^ 0x0d0d0d0d) + 0x7f7f7f7f)) & 0x80808080) !== 0) break;
+  }
+  while (i <= last && startsPlainThreeByteSequence(view.getInt32(i, true))) i += 3;
+  return i;
+}
+
+/**
+ * Whether `bytes[start, end)` is well-formed UTF-8, in JS: several times cheaper than decoding, so
+ * a long string can be checked when its frame is read and decoded only when it is used. Words do
+ * the common cases (runs of ASCII, runs of three-byte sequences); the rest goes byte by byte.
  */
 export function isWellFormedUtf8(bytes: Uint8Array, start: number, end: number): boolean {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const last = end - 12;
   let i = start;
-  while (i < end) {
-    const c = bytes[i];
-    if (c < 0x80) {
-      i++;
-    } else if (c >= 0xe0 && c < 0xf0) {
-      if (end - i < 3) return false;
-      const c1 = bytes[i + 1];
-      if (((c1 | (bytes[i + 2] << 8)) & 0xc0c0) !== 0x8080) return false;
-      if ((c === 0xe0 && c1 < 0xa0) || (c === 0xed && c1 > 0x9f)) return false;
-      i += 3;
-    } else if (c >= 0xc2 && c < 0xe0) {
-      if (end - i < 2 || (bytes[i + 1] & 0xc0) !== 0x80) return false;
-      i += 2;
-    } else if (c >= 0xf0 && c <= 0xf4) {
-      if (end - i < 4) return false;
-      const c1 = bytes[i + 1];
-      if (((c1 | (bytes[i + 2] << 8) | (bytes[i + 3] << 16)) & 0xc0c0c0) !== 0x808080) return false;
-      if ((c === 0xf0 && c1 < 0x90) || (c === 0xf4 && c1 > 0x8f)) return false;
-      i += 4;
-    } else {
-      return false;
+  while (i <= last) {
+    i = skipThreeByteRun(view, i, last);
+    if (i > last) break;
+    const high = view.getInt32(i, true) & 0x80808080;
+    if ((high & 0x80) === 0) {
+      // Skip the ASCII bytes before the first one with its high bit set.
+      i += high === 0 ? 4 : (31 - Math.clz32(high & -high)) >> 3;
+      continue;
     }
+    const length = sequenceLength(bytes, i, end);
+    if (length === 0) return false;
+    i += length;
+  }
+  while (i < end) {
+    const length = sequenceLength(bytes, i, end);
+    if (length === 0) return false;
+    i += length;
   }
   return true;
 }

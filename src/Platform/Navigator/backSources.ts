@@ -33,11 +33,14 @@ export function listenForBackRequests(back: () => void): () => void {
   // Without a listener of its own the Android shell goes back in the WebView's history or does
   // nothing; with one it sends `backbutton`, which Ionic turns into `ionBackButton` above.
   let nativeListener: Promise<PluginListenerHandle> | undefined;
-  if (Capacitor.isNativePlatform()) nativeListener = App.addListener('backButton', () => {});
+  if (Capacitor.isNativePlatform()) {
+    nativeListener = App.addListener('backButton', () => {});
+    nativeListener.catch(() => {}); // a shell without the App plugin keeps its own back handling
+  }
 
   return () => {
     document.removeEventListener('ionBackButton', onIonBackButton);
     document.removeEventListener('keydown', onKeyDown);
-    void nativeListener?.then((handle) => handle.remove());
+    nativeListener?.then((handle) => handle.remove()).catch(() => {});
   };
 }

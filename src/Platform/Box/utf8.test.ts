@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { checkUtf8, decodeCheckedUtf8, decodeShortUtf8, decodeUtf8, isWellFormedUtf8 } from './utf8';
+
+// The reference: the platform's own strict decoder.
+const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+function reference(bytes: Uint8Array): string | undefined {
+  try {
+    return strict.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/** `bytes` at every alignment, alone and inside Chinese text long enough for the word path. */
+function placements(bytes: number[]): Uint8Array[] {
+  const chinese = [...new TextEncoder().encode('爱不是占有，而是彼此成全。')];
+  const out: Uint8Array[] = [];
+  for (let pad = 0; pad < 4; pad++) {
+    out.push(Uint8Array.from([...new Array(pad).fill(0x61), ...bytes]));
+    out.push(Uint8Array.from([...new Array(pad).fill(0x61), ...chinese, ...bytes, ...chinese]));
+    out.push(Uint8Array.from([...chinese.slice(0, 3 * pad), ...bytes]));
+  }
+  return out;
+}
+
+/** Every checker in this module against the reference, on `bytes` placed at `at` inside a larger array. */
+function expectAgreement(bytes: Uint8Array, at = 3): void {
+  const host = new Uint8Array(bytes.length + at + 5).fill(0xe4);
+  host.set(bytes, at);
+  const end = at + bytes.length;
+  const expected = reference(bytes);
+  const label = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
+  expect(isWellFormedUtf8(host, at, end), label).toBe(expected !== undefined);
+  expect(decodeShortUtf8(host, at, end), label).toBe(expected);
+  if (expected === undefined) {
+    expect(() => decodeUtf8(host, at, end), label).toThrow('The encoded data was not valid UTF-8.');
+    expect(() => checkUtf8(host, at, end), label).toThrow('The encoded data was not valid UTF-8.');
+  } else {
+    expect(decodeUtf8(host, at, end), label).toBe(expected);
+    expect(decodeCheckedUtf8(host, at, end), label).toBe(expected);
+  }
+}
+
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('UTF-8 checking and decoding agree with the strict platform decoder', () => {
+  it.each<[string, number[]]>([
+    ['empty', []],
+    ['ASCII', [0x61, 0x62, 0x00, 0x7f]],
+    ['a leading byte-order mark, kept', [0xef, 0xbb, 0xbf, 0x61]],
+    ['two-byte é', [0xc3, 0xa9]],
+    ['the lowest three-byte sequence', [0xe0, 0xa0, 0x80]],
+    ['an overlong three-byte sequence', [0xe0, 0x9f, 0xbf]],
+    ['the last code point before the surrogates', [0xed, 0x9f, 0xbf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['U+FFFF', [0xef, 0xbf, 0xbf]],
+    ['an emoji', [0xf0, 0x9f, 0x98, 0x80]],
+    ['an overlong four-byte sequence', [0xf0, 0x8f, 0xbf, 0xbf]],
+    ['U+10FFFF', [0xf4, 0x8f, 0xbf, 0xbf]],
+    ['past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a lead F5', [0xf5, 0x80, 0x80, 0x80]],
+    ['an overlong two-byte sequence', [0xc1, 0xbf]],
+    ['a stray continuation byte', [0x80]],
+    ['a three-byte sequence cut short', [0xe4, 0xbd]],
+    ['a lead followed by ASCII', [0xe4, 0x61, 0x80]],
+    ['byte FF', [0xff]],
+  ])('%s', (_name, bytes) => {
+    for (const placed of placements(bytes)) expectAgreement(placed);
+  });
+
+  it('on every lead byte with every second byte and the edge values of the third and fourth', () => {
+    const disagreements: string[] = [];
+    for (let lead = 0x80; lead <= 0xff; lead++) {
+      for (let second = 0; second <= 0xff; second++) {
+        for (const rest of [0x7f, 0x80, 0xbf, 0xc0]) {
+          const sequence = Uint8Array.from([lead, second, rest, rest]).subarray(0, lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : 2);
+          const expected = reference(sequence);
+          const length = sequence.length;
+          if (isWellFormedUtf8(sequence, 0, length) !== (expected !== undefined) || decodeShortUtf8(sequence, 0, length) !== expected) {
+            disagreements.push(Array.from(sequence, (b) => b.toString(16)).join(' '));
+          }
+        }
+      }
+    }
+    expect(disagreements).toStrictEqual([]);
+  });
+
+  it('on random mixtures of well-formed and malformed pieces', () => {
+    const random = prng(7);
+    const good = [[0x61], [0x0a], [0xe4, 0xbd, 0xa0], [0xef, 0xbc, 0x8c], [0xe1, 0x80, 0x80], [0xed, 0x9f, 0xbf], [0xe0, 0xa0, 0x80], [0xc3, 0xa9], [0xf0, 0x9f, 0x98, 0x80]];
+    const bad = [[0x80], [0xe4, 0xbd], [0xed, 0xa0, 0x80], [0xe0, 0x9f, 0xbf], [0xc0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xff]];
+    for (let run = 0; run < 3000; run++) {
+      const bytes: number[] = [];
+      const pieces = Math.floor(random() * 24);
+      for (let k = 0; k < pieces; k++) {
+        const from = random() < 0.05 ? bad : good;
+        bytes.push(...from[Math.floor(random() * from.length)]);
+      }
+      expectAgreement(Uint8Array.from(bytes), Math.floor(random() * 4));
+    }
+  });
+});

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFs } from '../../Platform/Fs/NodeFs';
+import { FaultyFs } from '../../Platform/Fs/FaultyFs';
 import { SettingsContainer } from '../../Platform/SettingsFile';
 import { SettingsProvider } from '../../Pages/Settings/SettingsProvider';
 import { ArticleAdapter, CategoryAdapter } from './DbHelper.g';
@@ -78,6 +79,7 @@ const bundle = (overrides: Record<string, unknown> = {}) => ({
 
 describe('DbHelper.fillFromBundle', () => {
   let boxDir: string;
+  let files: FaultyFs;
   let settingsDir: string;
   let settings: SettingsContainer;
 
@@ -85,7 +87,8 @@ describe('DbHelper.fillFromBundle', () => {
     boxDir = await mkdtemp(join(tmpdir(), 'orindel-fill-'));
     DbHelper.store.registerAdapter(ArticleAdapter);
     DbHelper.store.registerAdapter(CategoryAdapter);
-    await DbHelper.store.init(createNodeFs(boxDir));
+    files = new FaultyFs(createNodeFs(boxDir));
+    await DbHelper.store.init(files);
     await DbHelper.store.openBox('categories');
     await DbHelper.store.openBox('articles');
   });
@@ -142,6 +145,13 @@ describe('DbHelper.fillFromBundle', () => {
 
   it('rejects a bundle that is not an object', () => {
     expect(shapeError(() => DbHelper.fillFromBundle([bundle()])).path).toBe('$');
+  });
+
+  it('keeps the old dbVersion when a record could not be written, so the collection is offered again', async () => {
+    files.failNext('write');
+    const fill = DbHelper.fillFromBundle(bundle());
+    await expect(fill.written()).rejects.toThrow();
+    expect(new SettingsProvider().getDbVersion()).toBe(3);
   });
 
   it('finds the first article in box order with an id', async () => {

@@ -133,8 +133,18 @@ describe('favourites, history and the drawer', () => {
     expect(await sectionTitles(page, '上一篇')).toEqual([]);
     expect(await sectionTitles(page, '下一篇')).toEqual([]);
     await back(page);
+    const drawerOpen = () => page.locator('ion-menu').first().evaluate((m) => (m as HTMLIonMenuElement).isOpen());
+    await expect.poll(drawerOpen).toBe(true);
+
+    // While a notice shows, "Articles" only dismisses it; the next tap closes the drawer.
+    await page.evaluate(() => document.querySelector<HTMLElement>('[aria-label="已读文章藏起来啦～"]')?.click());
+    await expect.poll(() => page.locator('.m-snackbar-region').innerText()).toBe('已读文章藏起来啦～');
     await page.locator('.drawer-entry', { hasText: '文集' }).click();
-    await expect.poll(() => page.locator('ion-menu').first().evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+    await page.waitForTimeout(300);
+    expect(await drawerOpen()).toBe(true);
+    await noticeGone(page);
+    await page.locator('.drawer-entry', { hasText: '文集' }).click();
+    await expect.poll(drawerOpen).toBe(false);
     expect(await page.locator('.home-page').count()).toBe(1);
     await app.close();
   });

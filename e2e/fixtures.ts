@@ -13,3 +13,12 @@ export const searchBundle = {
 function article(id: string, title: string, tags: string[], content: string) {
   return { id, title, question: `${title}?`, content, author: 'Tester', tags, links: [] };
 }
+
+/** One category long enough that its list draws only the rows near the window. */
+export function longBundle(count: number) {
+  return {
+    version: 1,
+    categories: [{ title: 'Long' }],
+    articles: Array.from({ length: count }, (_, i) => article(`l${i}`, `Row ${i}`, ['Long'], `Body ${i}`)),
+  };
+}

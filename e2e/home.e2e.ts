@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, startServers, type Servers } from './app';
-import { searchBundle } from './fixtures';
+import { longBundle, searchBundle } from './fixtures';
 
 const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as {
   categories: { title: string }[];
@@ -42,6 +42,24 @@ describe('first start', () => {
     await expect
       .poll(() => rowTitles(app.page, '[data-testid="tab-1"]'))
       .toEqual(builtIn.articles.filter((a) => a.tags.includes(second)).map((a) => a.title));
+    await app.close();
+  });
+});
+
+describe('long lists', () => {
+  it('draws the rows that are scrolled into view, down to the last one, with the right neighbours', async () => {
+    const app = await openApp(servers, { bundle: longBundle(600) });
+    const { page } = app;
+    const tab = page.getByTestId('tab-0');
+    expect(await page.locator('.article-row').count()).toBeLessThan(60);
+    await tab.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => rowTitles(page, '[data-testid="tab-0"]')).toContain('Row 599');
+    await tab.evaluate((el) => (el.scrollTop = 300 * 73));
+    await page.locator('.article-row-main', { hasText: /^Row 300Row 300\?$/ }).click();
+    await expect.poll(() => page.locator('.article-page ion-title').innerText()).toBe('Row 300');
+    const neighbour = (heading: string) => page.locator('.article-section', { hasText: heading }).locator('.article-section-title').innerText();
+    expect(await neighbour('上一篇')).toBe('Row 299');
+    expect(await neighbour('下一篇')).toBe('Row 301');
     await app.close();
   });
 });

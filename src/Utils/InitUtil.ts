@@ -21,6 +21,8 @@ export const InitUtil = {
       import('./UmengUtil'),
     ]);
     setupIonicReact({ mode: 'md' });
+    // A browser may evict origin storage under pressure unless asked to keep it; favourites live there.
+    void navigator.storage?.persist?.().catch(() => false);
     await InitUtil.initStorage(await createOpfsFs());
     await InitUtil.initBox(readBuiltInBundle);
     UmengUtil.init();

@@ -34,6 +34,8 @@ const goals: Goal[] = [
   { pair: 'decode', label: 'box open / JSON.parse', ratio: timeRatio, bound: 1.3, atMost: true },
   // JSON.parse starts from a decoded string; a JSON file would need its UTF-8 decoded first.
   { pair: 'decodeFromBytes', label: 'box open / (UTF-8 decode + JSON.parse)', ratio: timeRatio, atMost: true },
+  // Article contents are decoded when first read; this reads all of them after the opening.
+  { pair: 'decodeAndRead', label: 'box open, then every content read / JSON.parse', ratio: timeRatio, atMost: true },
   { pair: 'open', label: 'box open incl. OPFS read / IndexedDB getAll', ratio: timeRatio, bound: 0.4, atMost: true },
   { pair: 'seed', label: 'seed to OPFS / IndexedDB put in one transaction', ratio: timeRatio, bound: 0.25, atMost: true },
   { pair: 'crc', label: 'CRC-32 ours / crc-32 buf (throughput)', ratio: (t) => t.theirs / t.ours, bound: 1.2, atMost: false },

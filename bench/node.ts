@@ -63,6 +63,13 @@ async function main(): Promise<void> {
   const utf8 = new TextDecoder('utf-8', { fatal: true });
   const fromFile = timePair(() => decodeBoxImage(image, store.adapters), () => JSON.parse(utf8.decode(jsonBytes)));
   line('box open / JSON file (decode+parse)', `${(fromFile.ours / fromFile.theirs).toFixed(2)}×`);
+  // Article contents are decoded when first read: this reads every one after the opening.
+  const readAll = (articles: readonly Article[]) => articles.reduce((length, a) => length + a.content.length, 0);
+  const withReads = timePair(
+    () => readAll(decodeBoxImage<Article>(image, store.adapters).entries.values()),
+    () => readAll(JSON.parse(json) as Article[]),
+  );
+  line('box open, every content read / JSON', `${(withReads.ours / withReads.theirs).toFixed(2)}×`);
 
   const dir = await mkdtemp(path.join(tmpdir(), 'orindel-bench-'));
   try {

@@ -5,14 +5,14 @@
 import { buf as crc32OfPackage } from 'crc-32';
 import { Article } from '../../src/Models/Db/DbHelper';
 import { ArticleAdapter, CategoryAdapter } from '../../src/Models/Db/DbHelper.g';
-import { BoxStore, crc32, decodeBoxImage, type Box } from '../../src/Platform/Box';
+import { BoxStore, crc32, decodeBoxImage, encodeBoxImage, type Box } from '../../src/Platform/Box';
 import { DATA_EXTENSION } from '../../src/Platform/Box/format';
 import { AdapterRegistry } from '../../src/Platform/Box/registry';
 import type { Fs } from '../../src/Platform/Fs/Fs';
 import { createOpfsFs } from '../../src/Platform/Fs/OpfsFs';
 import { makeStressBundle } from '../stress';
 
-export type PairName = 'decode' | 'decodeFromBytes' | 'open' | 'seed' | 'crc';
+export type PairName = 'decode' | 'decodeFromBytes' | 'decodeAndRead' | 'open' | 'seed' | 'crc';
 /** Milliseconds of each run. */
 export interface PairTimes {
   ours: number[];
@@ -57,6 +57,12 @@ function newStore(): BoxStore {
   store.registerAdapter(CategoryAdapter);
   store.registerAdapter(ArticleAdapter);
   return store;
+}
+
+function readEveryContent(articles: readonly Article[]): number {
+  let length = 0;
+  for (const article of articles) length += article.content.length;
+  return length;
 }
 
 /** Adds every record without waiting for each, as the app seeds its boxes, then waits for all. */
@@ -107,6 +113,11 @@ const pairs: Record<PairName, () => { ours: Side; theirs: Side }> = {
     ours: { run: () => decodeBoxImage(prepared().image, registry) },
     theirs: { run: () => JSON.parse(utf8.decode(prepared().jsonBytes)) },
   }),
+  // An article's content is decoded when first read: here every one of them is.
+  decodeAndRead: () => ({
+    ours: { run: () => readEveryContent(decodeBoxImage<Article>(prepared().image, registry).entries.values()) },
+    theirs: { run: () => readEveryContent(JSON.parse(prepared().json) as Article[]) },
+  }),
   open: () => {
     let store: BoxStore;
     return {
@@ -147,6 +158,10 @@ const pairs: Record<PairName, () => { ours: Side; theirs: Side }> = {
   }),
 };
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
 const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
 /** Times `run` alone; with `profileTitle`, a DevTools CPU profile of the same span is taken too. */
@@ -177,6 +192,7 @@ const api = {
     const file = await opfs.open(dataFile);
     const image = await file.read(0, await file.size());
     await file.close();
+    if (!sameBytes(image, encodeBoxImage(records, registry))) throw new Error('The box file does not hold what was added.');
     const db = await openDatabase();
     await putAll(db, plain);
     const json = JSON.stringify(plain);

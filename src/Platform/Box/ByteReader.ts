@@ -1,9 +1,10 @@
+import { DeferredString } from './DeferredString';
 import { KEY_INT, KEY_STRING, Messages, TypeId } from './format';
 import { LinkList } from './LinkList';
 import type { AdapterRegistry } from './registry';
 import type { BinaryReader, BoxKey } from './types';
-import { DeferredString } from './DeferredString';
-import { checkUtf8, decodeUtf8 } from './utf8';
+import { decodeUtf8 } from './utf8';
+import { checkUtf8 } from './utf8Check';
 
 /** Strings shorter than this are decoded at once even when deferred: the wrapper would cost more. */
 const MIN_DEFERRED_BYTES = 256;

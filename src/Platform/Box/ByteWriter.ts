@@ -36,7 +36,13 @@ export function listTypeId(list: readonly unknown[]): number {
 }
 
 /**
- * A growing byte buffer with the value encoding on top: 4096 bytes to start, replaced by the next
+ * From this size on a buffer that runs out is replaced by one four times as large: a big write group
+ * (a whole collection added at once) then pays for fewer copies and fewer freshly touched pages.
+ */
+const QUADRUPLE_FROM = 1 << 20;
+
+/**
+ * A growing byte buffer with the value encoding on top: 4096 bytes to start, replaced by a larger
  * power of two when it runs out.
  */
 export class ByteWriter implements BinaryWriter {
@@ -58,7 +64,7 @@ export class ByteWriter implements BinaryWriter {
   private reserve(count: number): void {
     const needed = this.length + count;
     if (needed <= this.buffer.length) return;
-    let size = this.buffer.length * 2;
+    let size = this.buffer.length * (this.buffer.length >= QUADRUPLE_FROM ? 4 : 2);
     while (size < needed) size *= 2;
     const grown = new Uint8Array(size);
     grown.set(this.buffer.subarray(0, this.length));

@@ -51,36 +51,126 @@ function uint32At(bytes: Uint8Array, at: number): number {
 }
 
 /**
- * Walks the frames of a data file image. Records may keep views into `bytes` (deferred strings), so
- * the image must not change afterwards. The walk stops at the first damaged frame (its length or
- * checksum does not hold): the length itself may be corrupt, so nothing after it can be trusted.
- * A frame whose checksum holds but whose value cannot be decoded throws.
+ * Walks the frames of a data file as its bytes arrive, in order, in chunks of any size, so that
+ * decoding can start before the whole file is read. The walk stops at the first damaged frame
+ * (its length or checksum does not hold): the length itself may be corrupt, so nothing after it
+ * can be trusted. A frame whose checksum holds but whose value cannot be decoded throws.
+ * Records may keep views into the chunks (deferred strings): they must not change afterwards.
  */
-export function decodeBoxImage<T>(bytes: Uint8Array, registry: AdapterRegistry): BoxImage<T> {
-  const entries = new BoxEntries<T>();
-  const reader = new ByteReader(registry, bytes);
-  const end = bytes.length;
-  let deletedEntries = 0;
-  let autoIncrement = -1;
-  let offset = 0;
-  while (end - offset >= FRAME_LENGTH_BYTES) {
-    const length = uint32At(bytes, offset);
-    if (length < MIN_FRAME_LENGTH || length > end - offset) break;
-    const checksumAt = offset + length - CHECKSUM_BYTES;
-    if (frameChecksum(bytes, offset, checksumAt) !== uint32At(bytes, checksumAt)) break;
+export class FrameWalker<T> {
+  private readonly entries = new BoxEntries<T>();
+  private deletedEntries = 0;
+  private autoIncrement = -1;
+  /** File offset of the next frame; the end of the undamaged prefix. */
+  private offset = 0;
+  private stopped = false;
+  /** A frame that began in an earlier chunk: its first bytes, or all of them once its length is known. */
+  private partial: Uint8Array | undefined;
+  private partialFilled = 0;
 
-    reader.reset(offset + FRAME_LENGTH_BYTES, checksumAt);
+  constructor(
+    private readonly registry: AdapterRegistry,
+    /** The file's length: a frame claiming more than the rest of it is damaged. */
+    private readonly fileLength: number,
+  ) {}
+
+  /** True once a damaged frame was met: later bytes are not needed. */
+  get damaged(): boolean {
+    return this.stopped;
+  }
+
+  push(chunk: Uint8Array): void {
+    if (this.stopped) return;
+    const from = this.partial ? this.fillPartial(chunk) : 0;
+    if (!this.partial && !this.stopped) this.walk(chunk, from);
+  }
+
+  /** What the bytes pushed so far hold; an unfinished last frame is a cut-off tail. */
+  finish(): BoxImage<T> {
+    const { entries, deletedEntries, autoIncrement, offset } = this;
+    return { entries, deletedEntries, autoIncrement, validLength: offset };
+  }
+
+  /** A frame may start here with this length; otherwise the walk stops. */
+  private lengthHolds(length: number): boolean {
+    if (length >= MIN_FRAME_LENGTH && length <= this.fileLength - this.offset) return true;
+    this.stopped = true;
+    return false;
+  }
+
+  private walk(chunk: Uint8Array, from: number): void {
+    const reader = new ByteReader(this.registry, chunk);
+    let at = from;
+    while (chunk.length - at >= FRAME_LENGTH_BYTES) {
+      const length = uint32At(chunk, at);
+      if (!this.lengthHolds(length)) return;
+      if (length > chunk.length - at) break;
+      if (!this.take(reader, chunk, at, length)) return;
+      at += length;
+    }
+    if (at < chunk.length) {
+      // The frame goes on in the next chunk.
+      const rest = chunk.subarray(at);
+      this.partial = rest.length >= FRAME_LENGTH_BYTES ? new Uint8Array(uint32At(chunk, at)) : new Uint8Array(FRAME_LENGTH_BYTES);
+      this.partial.set(rest);
+      this.partialFilled = rest.length;
+    }
+  }
+
+  /**
+   * Adds the chunk's first bytes to the partial frame and decodes it once it is whole; returns
+   * the bytes used. A partial frame of FRAME_LENGTH_BYTES is its length field alone: no frame is so short.
+   */
+  private fillPartial(chunk: Uint8Array): number {
+    let used = 0;
+    for (;;) {
+      const partial = this.partial!;
+      const count = Math.min(partial.length - this.partialFilled, chunk.length - used);
+      partial.set(chunk.subarray(used, used + count), this.partialFilled);
+      this.partialFilled += count;
+      used += count;
+      if (this.partialFilled < partial.length) return used;
+      if (partial.length !== FRAME_LENGTH_BYTES) break;
+      const length = uint32At(partial, 0);
+      if (!this.lengthHolds(length)) {
+        this.partial = undefined;
+        return used;
+      }
+      this.partial = new Uint8Array(length);
+      this.partial.set(partial);
+    }
+    const frame = this.partial!;
+    this.partial = undefined;
+    this.take(new ByteReader(this.registry, frame), frame, 0, frame.length);
+    return used;
+  }
+
+  /** Checks and decodes the frame at `at`; false (and the walk stops) when its checksum fails. */
+  private take(reader: ByteReader, bytes: Uint8Array, at: number, length: number): boolean {
+    const checksumAt = at + length - CHECKSUM_BYTES;
+    if (frameChecksum(bytes, at, checksumAt) !== uint32At(bytes, checksumAt)) {
+      this.stopped = true;
+      return false;
+    }
+    reader.reset(at + FRAME_LENGTH_BYTES, checksumAt);
     const key = reader.readKey();
     if (reader.availableBytes === 0) {
-      if (entries.remove(key)) deletedEntries++;
+      if (this.entries.remove(key)) this.deletedEntries++;
     } else {
       const value = reader.read() as T;
-      if (typeof key === 'number' && key > autoIncrement) autoIncrement = key;
-      if (entries.set({ key, value, offset, length })) deletedEntries++;
+      if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
+      if (this.entries.set({ key, value, offset: this.offset, length })) this.deletedEntries++;
     }
-    offset += length;
+    this.offset += length;
+    return true;
   }
-  return { entries, deletedEntries, autoIncrement, validLength: offset };
+}
+
+/** Walks the frames of a whole data file image (see `FrameWalker`). */
+export function decodeBoxImage<T>(bytes: Uint8Array, registry: AdapterRegistry): BoxImage<T> {
+  const walker = new FrameWalker<T>(registry, bytes.length);
+  walker.push(bytes);
+  return walker.finish();
 }
 
 /** A data file image holding `values` under the keys 0, 1, 2, ... (as a run of adds would write it). */

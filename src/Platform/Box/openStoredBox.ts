@@ -1,6 +1,6 @@
 import { joinPath, type FileHandle, type FileLock, type Fs } from '../Fs/Fs';
 import { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION } from './format';
-import { decodeBoxImage } from './frames';
+import { FrameWalker } from './frames';
 import type { AdapterRegistry } from './registry';
 import { StoredBox, type BoxFiles } from './StoredBox';
 
@@ -20,6 +20,37 @@ async function tidyUp(fs: Fs, files: BoxFiles): Promise<void> {
   if (!(await fs.exists(files.compaction))) return;
   if (await fs.exists(files.data)) await fs.remove(files.compaction);
   else await fs.rename(files.compaction, files.data);
+}
+
+/** The data file is read in pieces of this size, so that decoding starts with the first of them. */
+const READ_CHUNK_BYTES = 2 << 20;
+
+/**
+ * Reads the whole file into `walker`: every piece is asked for at once, and each is walked as soon
+ * as it and those before it are in. Returns the number of bytes read (less than `length` only when
+ * the file got shorter meanwhile).
+ */
+async function readInto(handle: FileHandle, length: number, walker: FrameWalker<unknown>): Promise<number> {
+  const pieces: Promise<Uint8Array>[] = [];
+  for (let at = 0; at < length; at += READ_CHUNK_BYTES) {
+    const piece = handle.read(at, Math.min(READ_CHUNK_BYTES, length - at));
+    // Awaited in order below; a later one may fail first, and must not count as unhandled meanwhile.
+    piece.catch(() => undefined);
+    pieces.push(piece);
+  }
+  let read = 0;
+  try {
+    for (const piece of pieces) {
+      const bytes = await piece;
+      walker.push(bytes);
+      read += bytes.length;
+      if (bytes.length < READ_CHUNK_BYTES || walker.damaged) break;
+    }
+  } finally {
+    // No read may still be under way when the caller goes on to cut or close the file.
+    await Promise.allSettled(pieces);
+  }
+  return read;
 }
 
 async function quietly(step: (() => Promise<void>) | undefined): Promise<void> {
@@ -49,9 +80,11 @@ export async function openStoredBox<T>(
   try {
     await tidyUp(fs, files);
     handle = await fs.open(files.data, { create: true });
-    const bytes = await handle.read(0, await handle.size());
-    const image = decodeBoxImage<T>(bytes, registry);
-    if (image.validLength < bytes.length) {
+    const length = await handle.size();
+    const walker = new FrameWalker<T>(registry, length);
+    const read = await readInto(handle, length, walker);
+    const image = walker.finish();
+    if (image.validLength < read) {
       await handle.truncate(image.validLength);
       await handle.flush();
     }

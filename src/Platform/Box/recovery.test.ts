@@ -1,6 +1,7 @@
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FaultyFs, InjectedFault } from '../Fs/FaultyFs';
 import { crc32 } from './crc32';
 import { DATA_EXTENSION, LOCK_EXTENSION } from './format';
 import { createNodeFs, makeTempDir, Note, noteStore } from './testFixtures';
@@ -140,5 +141,49 @@ describe('frames whose checksum holds but whose content does not', () => {
     expect(await createNodeFs(temp.dir).exists(`notes${LOCK_EXTENSION}`)).toBe(false);
     expect(new Uint8Array(await readFile(dataPath()))).toStrictEqual(damaged);
     await expect(store.openBox('notes')).rejects.toThrow(message);
+  });
+});
+
+describe('a data file of several read pieces', () => {
+  // Frames of about 700 KB: some of them span the boundaries of the pieces the file is read in.
+  const bigTexts = Array.from({ length: 8 }, (_, i) => `${i}:${'爱'.repeat(230_000 + i)}`);
+
+  async function writeBigBox(): Promise<{ bytes: Uint8Array; ends: number[] }> {
+    await writeFile(dataPath(), new Uint8Array(0));
+    const box = await (await noteStore(createNodeFs(temp.dir))).openBox<Note>('notes');
+    const ends: number[] = [];
+    for (const text of bigTexts) {
+      await box.add(new Note(text));
+      ends.push((await stat(dataPath())).size);
+    }
+    await box.close();
+    return { bytes: new Uint8Array(await readFile(dataPath())), ends };
+  }
+
+  it('opens with every frame, and cuts at a damaged frame past the first piece', async () => {
+    const { bytes, ends } = await writeBigBox();
+    expect(bytes.length).toBeGreaterThan(4 << 20);
+    let box = await (await noteStore(createNodeFs(temp.dir))).openBox<Note>('notes');
+    expect(box.values().map((n) => n.text)).toStrictEqual(bigTexts);
+    await box.close();
+
+    bytes[ends[4] + 1000] ^= 1;
+    await writeFile(dataPath(), bytes);
+    box = await (await noteStore(createNodeFs(temp.dir))).openBox<Note>('notes');
+    expect(box.values().map((n) => n.text)).toStrictEqual(bigTexts.slice(0, 5));
+    expect((await stat(dataPath())).size).toBe(ends[4]);
+    await box.close();
+  });
+
+  it('fails the opening when a later piece cannot be read, and releases the box', async () => {
+    await writeBigBox();
+    const faulty = new FaultyFs(createNodeFs(temp.dir));
+    const store = await noteStore(faulty);
+    faulty.failNext('read', 2);
+    await expect(store.openBox('notes')).rejects.toBeInstanceOf(InjectedFault);
+    expect(store.isBoxOpen('notes')).toBe(false);
+    const box = await store.openBox<Note>('notes');
+    expect(box.values()).toHaveLength(bigTexts.length);
+    await box.close();
   });
 });

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { checkUtf8, decodeCheckedUtf8, decodeShortUtf8, decodeUtf8, isWellFormedUtf8 } from './utf8';
+import { simdUtf8Check } from './simdUtf8';
+import { decodeCheckedUtf8, decodeShortUtf8, decodeUtf8, encodeUtf8Into, maxUtf8Length } from './utf8';
+import { checkUtf8, isWellFormedUtf8 } from './utf8Check';
+
+// Node runs WebAssembly SIMD, so the check that browsers use is tested here too.
+const simdCheck = simdUtf8Check()!;
 
 // The reference: the platform's own strict decoder.
 const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -31,7 +36,8 @@ function expectAgreement(bytes: Uint8Array, at = 3): void {
   const expected = reference(bytes);
   const label = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
   expect(isWellFormedUtf8(host, at, end), label).toBe(expected !== undefined);
-  expect(decodeShortUtf8(host, at, end), label).toBe(expected);
+  expect(simdCheck(host, at, end), label).toBe(expected !== undefined);
+  if (bytes.length <= 64) expect(decodeShortUtf8(host, at, end), label).toBe(expected);
   if (expected === undefined) {
     expect(() => decodeUtf8(host, at, end), label).toThrow('The encoded data was not valid UTF-8.');
     expect(() => checkUtf8(host, at, end), label).toThrow('The encoded data was not valid UTF-8.');
@@ -52,6 +58,10 @@ function prng(seed: number): () => number {
 }
 
 describe('UTF-8 checking and decoding agree with the strict platform decoder', () => {
+  it('has WebAssembly SIMD to test', () => {
+    expect(simdUtf8Check()).toBeTypeOf('function');
+  });
+
   it.each<[string, number[]]>([
     ['empty', []],
     ['ASCII', [0x61, 0x62, 0x00, 0x7f]],
@@ -84,13 +94,23 @@ describe('UTF-8 checking and decoding agree with the strict platform decoder', (
           const sequence = Uint8Array.from([lead, second, rest, rest]).subarray(0, lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : 2);
           const expected = reference(sequence);
           const length = sequence.length;
-          if (isWellFormedUtf8(sequence, 0, length) !== (expected !== undefined) || decodeShortUtf8(sequence, 0, length) !== expected) {
+          const wellFormed = expected !== undefined;
+          if (
+            isWellFormedUtf8(sequence, 0, length) !== wellFormed ||
+            simdCheck(sequence, 0, length) !== wellFormed ||
+            decodeShortUtf8(sequence, 0, length) !== expected
+          ) {
             disagreements.push(Array.from(sequence, (b) => b.toString(16)).join(' '));
           }
         }
       }
     }
     expect(disagreements).toStrictEqual([]);
+  });
+
+  it('on texts longer than the WebAssembly memory at first, with a fault at the very end', () => {
+    const text = new TextEncoder().encode('爱不是占有，而是彼此成全。Love is patient.\n'.repeat(5000));
+    for (const tail of [[], [0xe4, 0xbd], [0x80], [0xed, 0xa0, 0x80]]) expectAgreement(Uint8Array.from([...text, ...tail]));
   });
 
   it('on random mixtures of well-formed and malformed pieces', () => {
@@ -105,6 +125,25 @@ describe('UTF-8 checking and decoding agree with the strict platform decoder', (
         bytes.push(...from[Math.floor(random() * from.length)]);
       }
       expectAgreement(Uint8Array.from(bytes), Math.floor(random() * 4));
+    }
+  });
+});
+
+describe('UTF-8 encoding agrees with the platform encoder', () => {
+  it.each<[string, string]>([
+    ['ASCII', 'plain text'],
+    ['two-byte characters', 'héllo ÿ'],
+    ['Chinese', '爱不是占有，而是彼此成全。'],
+    ['a surrogate pair', 'a😀b'],
+    ['a lone high surrogate', 'a\ud83d b'],
+    ['a lone low surrogate', 'a\ude00b'],
+    ['a high surrogate at the end', 'ab\ud83d'],
+    ['an empty text', ''],
+  ])('%s, short and long', (_name, text) => {
+    for (const sample of [text, `${text}${'爱'.repeat(80)}${text}`, `${'x'.repeat(70)}${text}`]) {
+      const target = new Uint8Array(maxUtf8Length(sample) + 3).fill(0xee);
+      const count = encodeUtf8Into(sample, target, 3);
+      expect(target.subarray(3, 3 + count)).toStrictEqual(new TextEncoder().encode(sample));
     }
   });
 });

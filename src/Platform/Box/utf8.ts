@@ -1,25 +1,17 @@
-/**
- * UTF-8 for the value and key encodings. Decoding rejects malformed sequences: overlong forms,
- * surrogates, code points past U+10FFFF, stray or missing continuation bytes.
- */
-import { Messages } from './format';
-import { nativeDecodeUtf8, nativeIsUtf8 } from './nodeNatives';
+/** UTF-8 for the value and key encodings. Decoding rejects malformed sequences (see utf8Check.ts). */
+import { nativeDecodeUtf8 } from './nodeNatives';
+import { checkUtf8, malformedUtf8 } from './utf8Check';
 
 // ignoreBOM keeps a leading U+FEFF as part of the string instead of swallowing it.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-const encoder = new TextEncoder();
 
 /** Up to this many bytes a string is decoded in JS: cheaper than a call into the native decoder. */
 const SHORT_STRING_BYTES = 64;
 
-function malformed(): Error {
-  return new TypeError(Messages.malformedUtf8);
-}
-
 /** Reused by `decodeShortUtf8`: the code units of the string being decoded. */
 const units: number[] = [];
 
-/** Decodes a short run of bytes in JS; undefined when they are not well-formed UTF-8. */
+/** Decodes a run of at most SHORT_STRING_BYTES in JS; undefined when they are not well-formed UTF-8. */
 export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string | undefined {
   let n = 0;
   let i = start;
@@ -61,88 +53,6 @@ export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): 
   return String.fromCharCode.apply(null, units);
 }
 
-/** The length of the well-formed sequence at `i`, or 0 when there is none. */
-function sequenceLength(bytes: Uint8Array, i: number, end: number): number {
-  const c = bytes[i];
-  if (c < 0x80) return 1;
-  if (c >= 0xe0 && c < 0xf0) {
-    if (end - i < 3) return 0;
-    const c1 = bytes[i + 1];
-    if (((c1 | (bytes[i + 2] << 8)) & 0xc0c0) !== 0x8080) return 0;
-    return (c === 0xe0 && c1 < 0xa0) || (c === 0xed && c1 > 0x9f) ? 0 : 3;
-  }
-  if (c >= 0xc2 && c < 0xe0) return end - i < 2 || (bytes[i + 1] & 0xc0) !== 0x80 ? 0 : 2;
-  if (c >= 0xf0 && c <= 0xf4) {
-    if (end - i < 4) return 0;
-    const c1 = bytes[i + 1];
-    if (((c1 | (bytes[i + 2] << 8) | (bytes[i + 3] << 16)) & 0xc0c0c0) !== 0x808080) return 0;
-    return (c === 0xf0 && c1 < 0x90) || (c === 0xf4 && c1 > 0x8f) ? 0 : 4;
-  }
-  return 0;
-}
-
-/** Whether the word's first three bytes are 1110xxxx 10xxxxxx 10xxxxxx, led by neither E0 nor ED. */
-function startsPlainThreeByteSequence(word: number): boolean {
-  const lead = word & 0x0f;
-  return (word & 0xc0c0f0) === 0x8080e0 && lead !== 0 && lead !== 0x0d;
-}
-
-/**
- * The position after the run of three-byte sequences that starts at `i` (the bulk of Chinese text),
- * checked four at a time, twelve bytes in three words, then one at a time. Sequences led by E0 or
- * ED, whose second byte has a narrower range, end the run. Reads stay below `last` + 12.
- */
-function skipThreeByteRun(view: DataView, i: number, last: number): number {
-  for (; i <= last; i += 12) {
-    const w0 = view.getInt32(i, true);
-    const w1 = view.getInt32(i + 4, true);
-    const w2 = view.getInt32(i + 8, true);
-    if ((((w0 & 0xf0c0c0f0) ^ 0xe08080e0) | ((w1 & 0xc0f0c0c0) ^ 0x80e08080) | ((w2 & 0xc0c0f0c0) ^ 0x8080e080)) !== 0) break;
-    // The low nibbles of the four leads, one per byte: none may be 0 or D.
-    const leads = (w0 & 0x0f) | ((w0 >>> 16) & 0x0f00) | (w1 & 0x0f0000) | ((w2 << 16) & 0x0f000000);
-    if (((~(leads + 0x7f7f7f7f) | ~((leads ^ 0x0d0d0d0d) + 0x7f7f7f7f)) & 0x80808080) !== 0) break;
-  }
-  while (i <= last && startsPlainThreeByteSequence(view.getInt32(i, true))) i += 3;
-  return i;
-}
-
-/**
- * Whether `bytes[start, end)` is well-formed UTF-8, in JS: several times cheaper than decoding, so
- * a long string can be checked when its frame is read and decoded only when it is used. Words do
- * the common cases (runs of ASCII, runs of three-byte sequences); the rest goes byte by byte.
- */
-export function isWellFormedUtf8(bytes: Uint8Array, start: number, end: number): boolean {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const last = end - 12;
-  let i = start;
-  while (i <= last) {
-    i = skipThreeByteRun(view, i, last);
-    if (i > last) break;
-    const high = view.getInt32(i, true) & 0x80808080;
-    if ((high & 0x80) === 0) {
-      // Skip the ASCII bytes before the first one with its high bit set.
-      i += high === 0 ? 4 : (31 - Math.clz32(high & -high)) >> 3;
-      continue;
-    }
-    const length = sequenceLength(bytes, i, end);
-    if (length === 0) return false;
-    i += length;
-  }
-  while (i < end) {
-    const length = sequenceLength(bytes, i, end);
-    if (length === 0) return false;
-    i += length;
-  }
-  return true;
-}
-
-const isUtf8 = nativeIsUtf8 ?? isWellFormedUtf8;
-
-/** Throws unless `bytes[start, end)` is well-formed UTF-8. */
-export function checkUtf8(bytes: Uint8Array, start: number, end: number): void {
-  if (!isUtf8(bytes, start, end)) throw malformed();
-}
-
 /** Decodes bytes that `checkUtf8` has accepted. */
 export function decodeCheckedUtf8(bytes: Uint8Array, start: number, end: number): string {
   if (nativeDecodeUtf8) return nativeDecodeUtf8(bytes, start, end);
@@ -152,7 +62,7 @@ export function decodeCheckedUtf8(bytes: Uint8Array, start: number, end: number)
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   if (end - start <= SHORT_STRING_BYTES) {
     const text = decodeShortUtf8(bytes, start, end);
-    if (text === undefined) throw malformed();
+    if (text === undefined) throw malformedUtf8();
     return text;
   }
   if (nativeDecodeUtf8) {
@@ -162,7 +72,7 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
   try {
     return decoder.decode(bytes.subarray(start, end));
   } catch {
-    throw malformed();
+    throw malformedUtf8();
   }
 }
 
@@ -171,9 +81,51 @@ export function maxUtf8Length(text: string): number {
   return text.length * 3;
 }
 
+/** Writes `text[from..]` as UTF-8 at `at` and returns the byte count (see `encodeUtf8Into`). */
+function encodeFrom(text: string, from: number, target: Uint8Array, at: number): number {
+  let j = at;
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // Three bytes, the case of Chinese text, first.
+    if (c >= 0x800 && (c < 0xd800 || c >= 0xe000)) {
+      target[j] = 0xe0 | (c >> 12);
+      target[j + 1] = 0x80 | ((c >> 6) & 0x3f);
+      target[j + 2] = 0x80 | (c & 0x3f);
+      j += 3;
+      continue;
+    }
+    if (c < 0x80) {
+      target[j++] = c;
+      continue;
+    }
+    if (c < 0x800) {
+      target[j++] = 0xc0 | (c >> 6);
+      target[j++] = 0x80 | (c & 0x3f);
+      continue;
+    }
+    const next = text.charCodeAt(i + 1);
+    if (c < 0xdc00 && next >= 0xdc00 && next < 0xe000) {
+      const point = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+      target[j++] = 0xf0 | (point >> 18);
+      target[j++] = 0x80 | ((point >> 12) & 0x3f);
+      target[j++] = 0x80 | ((point >> 6) & 0x3f);
+      target[j++] = 0x80 | (point & 0x3f);
+      i++;
+      continue;
+    }
+    // A lone surrogate: U+FFFD.
+    target[j++] = 0xef;
+    target[j++] = 0xbf;
+    target[j++] = 0xbd;
+  }
+  return j - at;
+}
+
 /**
  * Writes `text` as UTF-8 at `at` (the room of `maxUtf8Length` must be there) and returns the byte count.
- * Lone surrogates become U+FFFD, as in every UTF-8 encoder.
+ * Lone surrogates become U+FFFD, as in every UTF-8 encoder. In JS: the browser's encoder copies every
+ * string it is given first, which costs more than this loop. The ASCII start has a loop of its own:
+ * most keys and short values end there, and the small loop is the one that gets inlined.
  */
 export function encodeUtf8Into(text: string, target: Uint8Array, at: number): number {
   const n = text.length;
@@ -183,6 +135,5 @@ export function encodeUtf8Into(text: string, target: Uint8Array, at: number): nu
     if (c >= 0x80) break;
     target[at + i] = c;
   }
-  if (i === n) return n;
-  return i + encoder.encodeInto(text.slice(i), target.subarray(at + i)).written;
+  return i === n ? n : i + encodeFrom(text, i, target, at + i);
 }

@@ -6,6 +6,10 @@
 import { FileLockedError, type FileHandle, type FileLock, type Fs } from './Fs';
 import { fileLockedErrorName, type OpfsCalls, type OpfsErrorInfo, type OpfsOp, type OpfsReply } from './opfsProtocol';
 
+/** A big write crosses to the worker in pieces of this size, at most this many under way at once. */
+const WRITE_PIECE_BYTES = 1 << 20;
+const WRITE_PIECES_IN_FLIGHT = 3;
+
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -74,10 +78,34 @@ class OpfsFileHandle implements FileHandle {
     return new Uint8Array(await this.channel.call('read', { handle: this.handle, offset, length }));
   }
 
-  write(offset: number, data: Uint8Array): Promise<void> {
-    // The caller keeps its buffer (it is often a reused one): send a copy of just these bytes.
-    const copy = data.slice().buffer;
-    return this.channel.call('write', { handle: this.handle, offset, data: copy }, [copy]);
+  /**
+   * The caller keeps its buffer, so the bytes travel as copies, in pieces of WRITE_PIECE_BYTES
+   * through a few buffers that the worker hands back: the page copies the next piece while the
+   * worker writes the last one, and a big write touches little fresh memory.
+   */
+  async write(offset: number, data: Uint8Array): Promise<void> {
+    const inFlight: Promise<ArrayBuffer>[] = [];
+    let failure: { error: unknown } | undefined;
+    for (let at = 0; at < data.length; at += WRITE_PIECE_BYTES) {
+      const piece = data.subarray(at, at + WRITE_PIECE_BYTES);
+      let buffer: ArrayBuffer | undefined;
+      if (inFlight.length === WRITE_PIECES_IN_FLIGHT) {
+        try {
+          buffer = await inFlight.shift()!;
+        } catch (error) {
+          failure = { error };
+          break;
+        }
+      }
+      if (buffer?.byteLength !== piece.length) buffer = new ArrayBuffer(piece.length);
+      new Uint8Array(buffer).set(piece);
+      inFlight.push(this.channel.call('write', { handle: this.handle, offset: offset + at, data: buffer }, [buffer]));
+    }
+    // Every piece is answered before the write settles, so no failure is left unobserved.
+    for (const result of await Promise.allSettled(inFlight)) {
+      if (result.status === 'rejected') failure ??= { error: result.reason };
+    }
+    if (failure) throw failure.error;
   }
 
   truncate(length: number): Promise<void> {

@@ -182,6 +182,7 @@ const handlers: Handlers = {
     if (written !== data.byteLength) {
       throw new OpfsError('QuotaExceededError', `Only ${written} of ${data.byteLength} bytes were written.`);
     }
+    return data;
   },
 
   truncate: ({ handle, length }) => openFile(handle).access.truncate(length),

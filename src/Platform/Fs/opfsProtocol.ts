@@ -8,7 +8,8 @@ export interface OpfsCalls {
   open: { args: { path: string; create: boolean }; result: number };
   size: { args: { handle: number }; result: number };
   read: { args: { handle: number; offset: number; length: number }; result: ArrayBuffer };
-  write: { args: { handle: number; offset: number; data: ArrayBuffer }; result: void };
+  /** Answers with `data` itself, handed back so that the page can fill it again. */
+  write: { args: { handle: number; offset: number; data: ArrayBuffer }; result: ArrayBuffer };
   truncate: { args: { handle: number; length: number }; result: void };
   flush: { args: { handle: number }; result: void };
   close: { args: { handle: number }; result: void };

@@ -100,6 +100,22 @@ describe('record adapters', () => {
     await expect((await openStore()).openBox('articles')).rejects.toThrow(/Article record field/);
   });
 
+  it('fail the opening on malformed UTF-8 in the content, though the content is decoded only when read', async () => {
+    const broken: [number, number[]][] = sampleFields().map(([n, v]) => [n, n === 3 ? [4, ...u32(3), 0xe7, 0x88, 0x41] : v]);
+    await writeFile(join(dir, 'articles.box'), frame(0, [33, ...fields(broken)]));
+    await expect((await openStore()).openBox('articles')).rejects.toThrow();
+  });
+
+  it('give a read Article its content like any other field: spread, JSON and a later read', async () => {
+    await storedBytes('articles', [sample]);
+    const box = await (await openStore()).openBox<Article>('articles');
+    const [read] = box.values();
+    expect({ ...read }.content).toBe(sample.content);
+    expect(JSON.parse(JSON.stringify(read)).content).toBe(sample.content);
+    expect(read.content).toBe(sample.content);
+    await box.close();
+  });
+
   it('fail with "Not enough bytes available." when fewer fields follow than counted', async () => {
     const record = fields([[0, str('ab')]]);
     record[0] = 2;

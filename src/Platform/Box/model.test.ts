@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createNodeFs, makeTempDir, Note, noteStore } from './testFixtures';
+import { createNodeFs, makeTempDir, Note, noteStore, prng } from './testFixtures';
 import type { Box, BoxKey } from './types';
-
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const STRING_KEYS = ['', 'a', 'B', 'é', '10', '爱', 'zz'];
 

@@ -46,3 +46,14 @@ export async function noteStore(fs: Fs): Promise<BoxStore> {
 }
 
 export { createNodeFs };
+
+/** mulberry32: a small seeded generator, so a failing random test can be run again as it was. */
+export function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

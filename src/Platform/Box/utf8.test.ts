@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { simdUtf8Check } from './simdUtf8';
 import { decodeCheckedUtf8, decodeShortUtf8, decodeUtf8, encodeUtf8Into, maxUtf8Length } from './utf8';
 import { checkUtf8, isWellFormedUtf8 } from './utf8Check';
+import { prng } from './testFixtures';
 
 // Node runs WebAssembly SIMD, so the check that browsers use is tested here too.
 const simdCheck = simdUtf8Check()!;
@@ -45,16 +46,6 @@ function expectAgreement(bytes: Uint8Array, at = 3): void {
     expect(decodeUtf8(host, at, end), label).toBe(expected);
     expect(decodeCheckedUtf8(host, at, end), label).toBe(expected);
   }
-}
-
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 describe('UTF-8 checking and decoding agree with the strict platform decoder', () => {

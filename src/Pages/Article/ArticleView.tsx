@@ -86,14 +86,16 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
     );
   }, [draw, article]);
 
+  const closed = useRef(false);
   const audio = () => (player.current ??= new AudioPlayer());
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
       player.current?.dispose();
       player.current = null;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const audioFailed = () => {
     redraw({ playing: false });
@@ -107,9 +109,10 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
     try {
       await audio().load(address);
     } catch (error) {
-      // A load cut short by stop or by moving on is not a failure to report.
+      // A load cut short by stop, by moving on or by closing the page is not a failure to report.
       return error instanceof AudioLoadCancelledError;
     }
+    if (closed.current) return true;
     audio()
       .play()
       .catch(() => audioFailed());
@@ -119,7 +122,7 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
   };
 
   const listen = () => {
-    if (listening.current) return;
+    if (listening.current || closed.current) return;
     listening.current = true;
     audio().onComplete(() => void continueReading());
   };

@@ -88,14 +88,14 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
 
   const closed = useRef(false);
   const audio = () => (player.current ??= new AudioPlayer());
-  useEffect(() => {
-    closed.current = false;
-    return () => {
+  useEffect(
+    () => () => {
       closed.current = true;
       player.current?.dispose();
       player.current = null;
-    };
-  }, []);
+    },
+    [],
+  );
 
   const audioFailed = () => {
     redraw({ playing: false });
@@ -161,6 +161,7 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
     redraw();
   };
 
+  const markdown = composeArticleMarkdown(article);
   const previous = getPre?.(actualArticle);
   const next = getNext?.(actualArticle);
 
@@ -196,9 +197,9 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
       <div className="page-scroll article-scroll" ref={scroller}>
         <div className="article-body">
           <div className="article-markdown">
-            <MarkdownBoundary text={composeArticleMarkdown(article)}>
+            <MarkdownBoundary text={markdown}>
               <Suspense fallback={null}>
-                <MMarkdown data={composeArticleMarkdown(article)} />
+                <MMarkdown data={markdown} />
               </Suspense>
             </MarkdownBoundary>
           </div>

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { IonApp } from '@ionic/react';
+import { IonApp } from './Components/Ionic';
 import { NavigatorHost } from './Platform/Navigator';
 import { SnackBarHost } from './Components/SnackBar';
 import { AppLocalizationDelegate, LocalizationScope, parseLocaleTag, resolveLocale, S, type Locale } from './generated/l10n';
@@ -8,7 +8,11 @@ import { SettingsProvider } from './Pages/Settings/SettingsProvider';
 import { Themes } from './Resources/Themes';
 import { ThemeUtil, type AppTheme } from './Utils/ThemeUtil';
 import { liveTheme } from './Utils/LiveTheme';
+import { providePageOpeners } from './Components/PageOpeners';
+import { pageRoutes } from './PageRoutes';
 import './App.css';
+
+providePageOpeners(pageRoutes);
 
 /** The app always starts in Chinese, whatever the device says. */
 const START_LOCALE: Locale = { languageCode: 'zh', countryCode: '' };

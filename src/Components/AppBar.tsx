@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './Ionic';
 import { navigator } from '../Platform/Navigator';
 import { useS } from '../generated/l10n';
 import { toolkitText } from '../Utils/ToolkitText';

@@ -1,7 +1,8 @@
 import { Fragment } from 'react';
 import type { Article } from '../Models/Db/DbHelper';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
-import { ArticleListItemView, type ArticleLookup } from './ArticleListItem';
+import { ArticleListItemView } from './ArticleListItem';
+import type { ArticleLookup } from './PageOpeners';
 import { WindowedRows } from './WindowedRows';
 import './ArticleList.css';
 

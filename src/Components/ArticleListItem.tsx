@@ -1,17 +1,11 @@
 import { useReducer } from 'react';
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from './Ionic';
 import type { Article } from '../Models/Db/DbHelper';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
-import { navigator } from '../Platform/Navigator';
 import { useS } from '../generated/l10n';
 import { MSnackBar } from './SnackBar';
 import { IconButton } from './Icon';
-import { ArticleView } from '../Pages/Article/ArticleView';
-
-export interface ArticleLookup {
-  getPre: (article: Article) => Article | undefined;
-  getNext: (article: Article) => Article | undefined;
-}
+import { pageOpeners, type ArticleLookup } from './PageOpeners';
 
 export interface ArticleListItemProps {
   article: Article;
@@ -32,7 +26,7 @@ export function ArticleListItemView({ article, showFavIcon, greyRead, lookups, n
   const grey = greyRead && isRead;
 
   const open = async () => {
-    await navigator.push(<ArticleView article={article} getPre={lookups.getPre} getNext={lookups.getNext} />);
+    await pageOpeners.openArticle(article, lookups);
     notifyState?.();
   };
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import '@ionic/react/css/core.css';
 import type { ReactNode } from 'react';
-import { IonApp } from '@ionic/react';
+import { IonApp } from './Ionic';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalizationScope, S } from '../generated/l10n';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonMenu, IonRippleEffect } from '@ionic/react';
-import { menuController } from '@ionic/core/components';
+import { IonContent, IonMenu, IonRippleEffect } from './Ionic';
+import { menuController } from './Ionic';
 import { navigator, usePageActive } from '../Platform/Navigator';
 import { getAppInfo } from '../Platform/AppInfo';
 import { assetUrl } from '../Platform/Assets';
@@ -8,10 +8,7 @@ import { buildSettings } from '../Resources/BuildSettings';
 import { useS } from '../generated/l10n';
 import { URLUtil } from '../Utils/URLUtil';
 import { SettingsUtil } from '../Utils/SettingsUtil';
-import { ArticlePresenter } from '../Pages/Article/ArticlePresenter';
-import { ArticleView } from '../Pages/Article/ArticleView';
-import { FavoriteView } from '../Pages/Favorite/FavoriteView';
-import { HistoryView } from '../Pages/History/HistoryView';
+import { pageOpeners } from './PageOpeners';
 import { Icon, type IconName } from './Icon';
 import './Drawer.css';
 
@@ -22,16 +19,6 @@ export function MDrawer({ menuId, contentId }: { menuId: string; contentId: stri
   const localEntry = useRef<{ remove(): void } | null>(null);
   // Ionic listens for the edge swipe on the whole document: only the page that owns the drawer may open it.
   const pageActive = usePageActive();
-
-  const openRandom = async () => {
-    let picks;
-    try {
-      picks = await new ArticlePresenter().getRandomArticleList(1);
-    } catch {
-      return; // nothing stored: nothing to open
-    }
-    await navigator.push(<ArticleView article={picks[0]} />);
-  };
 
   return (
     <IonMenu
@@ -63,15 +50,15 @@ export function MDrawer({ menuId, contentId }: { menuId: string; contentId: stri
           </button>
         </div>
         <DrawerEntry title={s.home_title} icon="menu_book" onTap={() => navigator.back()} />
-        <DrawerEntry title={s.random_title} icon="shuffle" onTap={openRandom} />
-        <DrawerEntry title={s.fav_title} icon="favorite" onTap={() => navigator.push(<FavoriteView />)} />
-        <DrawerEntry title={s.his_title} icon="history" onTap={() => navigator.push(<HistoryView />)} />
-        <DrawerEntry title={s.settings_title} icon="settings" onTap={pushSettingsPage} />
+        <DrawerEntry title={s.random_title} icon="shuffle" onTap={pageOpeners.openRandomArticle} />
+        <DrawerEntry title={s.fav_title} icon="favorite" onTap={pageOpeners.openFavorites} />
+        <DrawerEntry title={s.his_title} icon="history" onTap={pageOpeners.openHistory} />
+        <DrawerEntry title={s.settings_title} icon="settings" onTap={pageOpeners.openSettings} />
         <DrawerEntry title={s.share_title} icon="share" onTap={() => SettingsUtil.shareUtil()} />
         <DrawerEntry
           title={s.about_title}
           trailing={versionName === undefined ? null : <span className="drawer-version">{s.version(versionName)}</span>}
-          onTap={pushAboutPage}
+          onTap={pageOpeners.openAbout}
         />
       </IonContent>
     </IonMenu>
@@ -115,7 +102,3 @@ function useVersionName(): string | undefined {
   }, []);
   return versionName;
 }
-
-// The settings and about pages arrive with their own features; until then these entries open nothing.
-function pushSettingsPage(): void {}
-function pushAboutPage(): void {}

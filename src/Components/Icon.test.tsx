@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@ionic/react/css/core.css';
-import { IonApp } from '@ionic/react';
+import { IonApp } from './Ionic';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Icon, IconButton, type IconName } from './Icon';

@@ -1,5 +1,5 @@
 import type { CSSProperties, MouseEventHandler } from 'react';
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from './Ionic';
 import { iconSources, type IconName } from './icons';
 
 export type { IconName } from './icons';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { IonApp } from '@ionic/react';
+import { IonApp } from './Ionic';
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LaunchMode } from '../Platform/Launcher';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import '@ionic/react/css/core.css';
 import { useState } from 'react';
-import { IonApp } from '@ionic/react';
+import { IonApp } from './Ionic';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost } from '../Platform/Navigator';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from './Ionic';
 
 export interface TransBgTextButtonProps {
   /** The label. */

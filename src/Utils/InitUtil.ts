@@ -16,7 +16,7 @@ export const InitUtil = {
   async initBeforeStart(): Promise<void> {
     // Loaded here, not at the top, so the maker's command-line tool can use this module in Node.
     const [{ setupIonicReact }, { createOpfsFs }, { UmengUtil }] = await Promise.all([
-      import('@ionic/react'),
+      import('../Components/Ionic'),
       import('../Platform/Fs/OpfsFs'),
       import('./UmengUtil'),
     ]);

@@ -1,5 +1,5 @@
 import { Component, lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '../../Components/Ionic';
 import type { Article } from '../../Models/Db/DbHelper';
 import { PageAppBar } from '../../Components/AppBar';
 import { ArticleList } from '../../Components/ArticleList';

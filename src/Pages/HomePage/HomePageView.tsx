@@ -8,8 +8,8 @@ import {
   IonSegmentView,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
-import { menuController } from '@ionic/core/components';
+} from '../../Components/Ionic';
+import { menuController } from '../../Components/Ionic';
 import type { Article } from '../../Models/Db/DbHelper';
 import type { HomeCategory } from '../../Models/HomeCategoryModel';
 import { ArticleList } from '../../Components/ArticleList';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButtons, IonToolbar } from '@ionic/react';
+import { IonButtons, IonToolbar } from '../../Components/Ionic';
 import { IconButton } from '../../Components/Icon';
 import { navigator } from '../../Platform/Navigator';
 import { useS } from '../../generated/l10n';

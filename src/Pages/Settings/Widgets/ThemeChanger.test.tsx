@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { IonApp } from '@ionic/react';
+import { IonApp } from '../../../Components/Ionic';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFs } from '../../../Platform/Fs/NodeFs';

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '../../../Components/Ionic';
 import type { CSSProperties } from 'react';
 import { Themes } from '../../../Resources/Themes';
 import { argbToCss } from '../../../Utils/ThemeUtil';

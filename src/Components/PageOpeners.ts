@@ -1,0 +1,40 @@
+import type { Article } from '../Models/Db/DbHelper';
+
+export interface ArticleLookup {
+  getPre: (article: Article) => Article | undefined;
+  getNext: (article: Article) => Article | undefined;
+}
+
+/**
+ * How components open pages without importing them (pages sit above components). The application
+ * root fills this in once; each call settles when the page it pushed has closed.
+ */
+export interface PageOpeners {
+  openArticle(article: Article, lookups?: ArticleLookup): Promise<unknown>;
+  /** One random article without previous/next; nothing opens when nothing is stored. */
+  openRandomArticle(): Promise<unknown>;
+  openFavorites(): Promise<unknown>;
+  openHistory(): Promise<unknown>;
+  openSettings(): Promise<unknown>;
+  openAbout(): Promise<unknown>;
+}
+
+let installed: PageOpeners | undefined;
+
+export function providePageOpeners(openers: PageOpeners): void {
+  installed = openers;
+}
+
+export const pageOpeners: PageOpeners = {
+  openArticle: (article, lookups) => current().openArticle(article, lookups),
+  openRandomArticle: () => current().openRandomArticle(),
+  openFavorites: () => current().openFavorites(),
+  openHistory: () => current().openHistory(),
+  openSettings: () => current().openSettings(),
+  openAbout: () => current().openAbout(),
+};
+
+function current(): PageOpeners {
+  if (!installed) throw new Error('No page openers: the application root provides them.');
+  return installed;
+}

@@ -5,6 +5,7 @@ import { TemporaryFileHost, parseExpires } from './fileHost';
 import { contentTypeOf, serveStatic } from './staticFiles';
 import { HttpError } from './httpError';
 import { readBody, uploadedFileOf } from './uploadForm';
+import { TestDocuments } from './testDocuments';
 
 /**
  * The local stand-in for the maker's three outside services: the configuration documents and
@@ -18,6 +19,8 @@ export type MakerServerOptions = {
   root?: string;
   /** Clock for upload expiry; tests move it instead of waiting. */
   now?: () => number;
+  /** Lets tests set their own answers under /__test/<scope>/ (see testDocuments.ts). */
+  testDocuments?: boolean;
 };
 
 export type MakerServer = { url: string; close(): Promise<void> };
@@ -57,8 +60,9 @@ function attachmentHeader(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
-export async function startMakerServer({ port = 0, root = defaultRoot, now = Date.now }: MakerServerOptions = {}): Promise<MakerServer> {
+export async function startMakerServer({ port = 0, root = defaultRoot, now = Date.now, testDocuments = false }: MakerServerOptions = {}): Promise<MakerServer> {
   const host = new TemporaryFileHost(storedFilesLimit, now);
+  const testAnswers = testDocuments ? new TestDocuments() : undefined;
   let origin = '';
 
   async function upload(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
@@ -87,11 +91,16 @@ export async function startMakerServer({ port = 0, root = defaultRoot, now = Dat
     res.setHeader('X-Content-Type-Options', 'nosniff');
     const rawUrl = req.url ?? '/';
     const queryAt = rawUrl.indexOf('?');
-    const rawPath = queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt);
+    let rawPath = queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt);
     const query = new URLSearchParams(queryAt < 0 ? '' : rawUrl.slice(queryAt + 1));
     const method = req.method ?? 'GET';
 
     if (method === 'OPTIONS') return answerPreflight(req, res);
+    if (testAnswers && TestDocuments.owns(rawPath)) {
+      const fallback = await testAnswers.handle(req, res, rawPath, origin);
+      if (fallback === undefined) return;
+      rawPath = fallback;
+    }
     if (rawPath === '/upload') {
       if (method !== 'POST') throw new HttpError(405, 'use POST', 'POST, OPTIONS');
       return upload(req, res, query);

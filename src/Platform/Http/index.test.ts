@@ -1,0 +1,121 @@
+import { createServer } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startMakerServer, type MakerServer } from '../../../server/makerServer';
+import { encodeForm, encodeFormComponent, getJsonObject, getText, postForm, type HttpResult } from './index';
+
+let server: MakerServer;
+let scopeBase: string;
+
+beforeAll(async () => {
+  server = await startMakerServer({ testDocuments: true });
+  scopeBase = `${server.url}/__test/http`;
+});
+afterAll(() => server.close());
+
+/** Makes the maker server give `answer` at `path` of this file's scope. */
+async function serve(path: string, answer: Record<string, unknown>): Promise<string> {
+  const res = await fetch(scopeBase + path, { method: 'PUT', body: JSON.stringify(answer) });
+  expect(res.status).toBe(204);
+  return scopeBase + path;
+}
+
+const object = '{"version":3,"title":"更新"}';
+
+function outcome(result: HttpResult<unknown>): unknown {
+  return result.ok ? { ok: result.value } : { failed: result.failure.reason };
+}
+
+describe('getJsonObject', () => {
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['application/json', { contentType: 'application/json', body: object }, { ok: { version: 3, title: '更新' } }],
+    ['application/json with a charset', { contentType: 'application/json; charset=utf-8', body: object }, { ok: { version: 3, title: '更新' } }],
+    ['a +json subtype', { contentType: 'application/vnd.x+json', body: object }, { ok: { version: 3, title: '更新' } }],
+    ['text/json in capitals', { contentType: 'Text/JSON', body: object }, { ok: { version: 3, title: '更新' } }],
+    ['valid JSON served as text/plain', { contentType: 'text/plain', body: object }, { failed: 'contentType' }],
+    ['no content type at all', { body: object }, { failed: 'contentType' }],
+    ['a bare "+json" subtype', { contentType: 'application/+json', body: object }, { failed: 'contentType' }],
+    ['304', { status: 304, contentType: 'application/json' }, { failed: 'status' }],
+    ['404 with a JSON object body', { status: 404, contentType: 'application/json', body: object }, { failed: 'status' }],
+    ['201', { status: 201, contentType: 'application/json', body: object }, { failed: 'status' }],
+    ['an empty body', { contentType: 'application/json', body: '' }, { failed: 'syntax' }],
+    ['a JSON array', { contentType: 'application/json', body: '[{"version":3}]' }, { failed: 'notObject' }],
+    ['JSON null', { contentType: 'application/json', body: 'null' }, { failed: 'notObject' }],
+    ['a body that breaks off', { contentType: 'application/json', body: object, cutAfter: 5 }, { failed: 'network' }],
+    // {"t":"a<ff>b"}: the stray byte is replaced, the answer still counts.
+    ['malformed UTF-8', { contentType: 'application/json', bodyBase64: Buffer.from([...Buffer.from('{"t":"a'), 0xff, ...Buffer.from('b"}')]).toString('base64') }, { ok: { t: 'a\uFFFDb' } }],
+  ])('%s', async (_, answer, expected) => {
+    const url = await serve(`/case-${_.replace(/\W/g, '_')}.json`, answer);
+    expect(outcome(await getJsonObject(url))).toEqual(expected);
+  });
+
+  it('reads the documents the maker server publishes', async () => {
+    const result = await getJsonObject(`${server.url}/privacy.json`);
+    expect(result.ok && typeof result.value.title).toBe('string');
+  });
+
+  it('reports no server as a network failure', async () => {
+    const port = await new Promise<number>((done) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number };
+        probe.close(() => done(port));
+      });
+    });
+    expect(outcome(await getJsonObject(`http://127.0.0.1:${port}/database.json`))).toEqual({ failed: 'network' });
+    expect(outcome(await getJsonObject('not a url'))).toEqual({ failed: 'network' });
+  });
+});
+
+describe('getText', () => {
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['JSON served as text/plain', { contentType: 'text/plain', body: '{"favorites":[]}' }, { ok: '{"favorites":[]}' }],
+    ['an octet stream', { contentType: 'application/octet-stream', body: '中文' }, { ok: '中文' }],
+    ['malformed UTF-8', { bodyBase64: Buffer.from([0x61, 0xc3, 0x62]).toString('base64') }, { ok: 'a\uFFFDb' }],
+    ['404', { status: 404, body: 'gone' }, { failed: 'status' }],
+    ['a body that breaks off', { body: 'x'.repeat(100_000), cutAfter: 1000 }, { failed: 'network' }],
+  ])('%s', async (name, answer, expected) => {
+    const url = await serve(`/text-${name.replace(/\W/g, '_')}`, answer);
+    expect(outcome(await getText(url))).toEqual(expected);
+  });
+});
+
+describe('form encoding', () => {
+  it.each([
+    ['AZaz09-._~', 'AZaz09-._~'],
+    ['a b', 'a+b'],
+    ['+&=%', '%2B%26%3D%25'],
+    ["!*'()", '%21%2A%27%28%29'],
+    ['\n/?#', '%0A%2F%3F%23'],
+    ['爱', '%E7%88%B1'],
+    ['😀', '%F0%9F%98%80'],
+    ['', ''],
+  ])('%j becomes %j', (value, encoded) => {
+    expect(encodeFormComponent(value)).toBe(encoded);
+  });
+
+  it('joins the fields in their order', () => {
+    expect(encodeForm([['name', 'data.json'], ['text', '{"a": 1}']])).toBe('name=data.json&text=%7B%22a%22%3A+1%7D');
+  });
+});
+
+describe('postForm', () => {
+  it('uploads a form the file host reads back byte for byte', async () => {
+    const text = JSON.stringify({ histories: ['文章 1', 'a+b&c=d'], favorites: ['~x y'] });
+    const result = await postForm(`${server.url}/upload?expires=1w`, [['name', 'data.json'], ['text', text]]);
+    if (!result.ok) throw new Error(`upload failed: ${result.failure.reason}`);
+    expect(result.value.link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/f\//);
+    expect(await getText(result.value.link as string)).toEqual({ ok: true, value: text });
+  });
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['a JSON reply', { contentType: 'application/json', body: '{"link":"x"}' }, { ok: { link: 'x' } }],
+    ['a reply served as text/plain', { contentType: 'text/plain', body: '{"link":"x"}' }, { failed: 'contentType' }],
+    ['a 500', { status: 500, contentType: 'application/json', body: '{"link":"x"}' }, { failed: 'status' }],
+  ])('applies the answer rules to %s', async (name, answer, expected) => {
+    const url = await serve(`/upload-${name.replace(/\W/g, '_')}`, answer);
+    expect(outcome(await postForm(url, [['a', 'b']]))).toEqual(expected);
+  });
+
+  it('reports a refused upload as a status failure', async () => {
+    expect(outcome(await postForm(`${server.url}/upload`, [['name', 'data.json']]))).toEqual({ failed: 'status' });
+  });
+});

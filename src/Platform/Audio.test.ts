@@ -32,7 +32,7 @@ beforeAll(async () => {
     writeFile(
       join(dir, 'index.html'),
       `<!doctype html><title>audio</title>
-      <script type="module">import { AudioPlayer } from './Audio.js'; window.player = new AudioPlayer();</script>`,
+      <script type="module">import { createHtmlAudioPlayer } from './Audio.js'; window.player = createHtmlAudioPlayer();</script>`,
     ),
     writeFile(join(dir, 'short.mp3'), silentMp3(8)),
     writeFile(join(dir, 'long.mp3'), silentMp3(800)),
@@ -88,13 +88,13 @@ function inPage<T, A>(body: (globals: PageGlobals, arg: A) => Promise<T>, arg: A
 }
 
 describe('AudioPlayer', () => {
-  it('loads a stream, plays it to the end and reports completion to the latest listener only', async () => {
+  it('loads a stream, plays it to the end and reports the end to the latest listener only', async () => {
     const heard = await inPage(async ({ player }, url) => {
       const calls: string[] = [];
       await player.load(url);
       return new Promise<string[]>((resolve) => {
-        player.onComplete(() => calls.push('replaced'));
-        player.onComplete(() => {
+        player.onEnded(() => calls.push('replaced'));
+        player.onEnded(() => {
           calls.push('latest');
           resolve(calls);
         });
@@ -115,7 +115,7 @@ describe('AudioPlayer', () => {
   it('stop pauses and rewinds, and no completion follows', async () => {
     const state = await inPage(async ({ player, made }, url) => {
       let completed = false;
-      player.onComplete(() => (completed = true));
+      player.onEnded(() => (completed = true));
       await player.load(url);
       player.play();
       const audio = made[0];
@@ -161,7 +161,7 @@ describe('AudioPlayer', () => {
   it('dispose lets go of the stream and of the listener, and the player can load again', async () => {
     const state = await inPage(async ({ player, made }, url) => {
       let completed = false;
-      player.onComplete(() => (completed = true));
+      player.onEnded(() => (completed = true));
       await player.load(url);
       player.play();
       player.dispose();

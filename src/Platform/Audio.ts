@@ -6,95 +6,109 @@ export class AudioLoadCancelledError extends Error {
   }
 }
 
-const playableEvents = ['canplay', 'canplaythrough', 'loadedmetadata'] as const;
-
 /** A player for one streamed audio address at a time. */
-export class AudioPlayer {
-  private element: HTMLAudioElement | undefined;
-  private completeListener: (() => void) | undefined;
-  private cancelPendingLoad: (() => void) | undefined;
-  /** Whether the current source finished loading; play() before that would start it later on its own. */
-  private loaded = false;
-
-  private audio(): HTMLAudioElement {
-    if (!this.element) {
-      this.element = new Audio();
-      this.element.preload = 'auto';
-      this.element.addEventListener('ended', () => this.completeListener?.());
-    }
-    return this.element;
-  }
-
-  /** Resolves once the stream can start playing; rejects when it cannot be fetched or decoded. */
-  load(url: string): Promise<void> {
-    this.cancelPendingLoad?.();
-    this.loaded = false;
-    const audio = this.audio();
-    return new Promise<void>((resolve, reject) => {
-      const settle = (outcome: () => void) => {
-        for (const type of playableEvents) audio.removeEventListener(type, onPlayable);
-        audio.removeEventListener('error', onError);
-        this.cancelPendingLoad = undefined;
-        outcome();
-      };
-      const onPlayable = () =>
-        settle(() => {
-          this.loaded = true;
-          resolve();
-        });
-      const onError = () => {
-        const error = audio.error;
-        settle(() => reject(new Error(`Could not load audio ${url}${error ? ` (media error ${error.code})` : ''}.`)));
-      };
-      for (const type of playableEvents) audio.addEventListener(type, onPlayable);
-      audio.addEventListener('error', onError);
-      this.cancelPendingLoad = () => {
-        settle(() => reject(new AudioLoadCancelledError()));
-        this.release(audio);
-      };
-      audio.src = url;
-      audio.load();
-    });
-  }
-
+export interface AudioPlayer {
+  /**
+   * Resolves once the stream can start playing; rejects when it cannot be fetched or decoded, or
+   * with `AudioLoadCancelledError` when a later `load`, `stop` or `dispose` calls it off.
+   */
+  load(url: string): Promise<void>;
   /**
    * Starts playing what was loaded, if anything. Settles when the sound has started, or rejects when
    * the platform refuses to play it; a stop or a new load before the start is not a failure.
    */
-  async play(): Promise<void> {
-    if (!this.loaded) return;
-    try {
-      await this.element?.play();
-    } catch (error) {
-      if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
-    }
-  }
-
+  play(): Promise<void>;
   /** Pauses and rewinds; a load still under way is called off so it cannot start later. */
-  async stop(): Promise<void> {
-    this.cancelPendingLoad?.();
-    const audio = this.element;
-    if (!audio) return;
-    audio.pause();
-    if (audio.readyState > HTMLMediaElement.HAVE_NOTHING) audio.currentTime = 0;
-  }
-
+  stop(): Promise<void>;
   /** `fn` is called each time playback reaches the end; it replaces any earlier listener. */
-  onComplete(fn: () => void): void {
-    this.completeListener = fn;
-  }
+  onEnded(fn: () => void): void;
+  /** Stops, forgets the listener and lets go of the stream; the player may be loaded again afterwards. */
+  dispose(): void;
+}
 
-  /** Stops and lets go of the stream; the player may be loaded again afterwards. */
-  dispose(): void {
-    void this.stop();
-    this.completeListener = undefined;
-    if (this.element) this.release(this.element);
-  }
+const playableEvents = ['canplay', 'canplaythrough', 'loadedmetadata'] as const;
 
-  private release(audio: HTMLAudioElement): void {
-    this.loaded = false;
-    audio.removeAttribute('src');
+/** The player over one `HTMLAudioElement`, made at the first load. */
+export function createHtmlAudioPlayer() {
+  let element: HTMLAudioElement | undefined;
+  let endedListener: (() => void) | undefined;
+  let cancelPendingLoad: (() => void) | undefined;
+  // Whether the current source finished loading; play() before that would start it later on its own.
+  let loaded = false;
+
+  const audio = (): HTMLAudioElement => {
+    if (!element) {
+      element = new Audio();
+      element.preload = 'auto';
+      element.addEventListener('ended', () => endedListener?.());
+    }
+    return element;
+  };
+
+  const release = (target: HTMLAudioElement) => {
+    loaded = false;
+    target.removeAttribute('src');
     // Loading with no source ends any fetch under way and frees the decoder.
-    audio.load();
-  }
+    target.load();
+  };
+
+  const player = {
+    load(url: string): Promise<void> {
+      cancelPendingLoad?.();
+      loaded = false;
+      const target = audio();
+      return new Promise<void>((resolve, reject) => {
+        const settle = (outcome: () => void) => {
+          for (const type of playableEvents) target.removeEventListener(type, onPlayable);
+          target.removeEventListener('error', onError);
+          cancelPendingLoad = undefined;
+          outcome();
+        };
+        const onPlayable = () =>
+          settle(() => {
+            loaded = true;
+            resolve();
+          });
+        const onError = () => {
+          const error = target.error;
+          settle(() => reject(new Error(`Could not load audio ${url}${error ? ` (media error ${error.code})` : ''}.`)));
+        };
+        for (const type of playableEvents) target.addEventListener(type, onPlayable);
+        target.addEventListener('error', onError);
+        cancelPendingLoad = () => {
+          settle(() => reject(new AudioLoadCancelledError()));
+          release(target);
+        };
+        target.src = url;
+        target.load();
+      });
+    },
+
+    async play(): Promise<void> {
+      if (!loaded) return;
+      try {
+        await element?.play();
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+      }
+    },
+
+    async stop(): Promise<void> {
+      cancelPendingLoad?.();
+      if (!element) return;
+      element.pause();
+      if (element.readyState > HTMLMediaElement.HAVE_NOTHING) element.currentTime = 0;
+    },
+
+    onEnded(fn: () => void): void {
+      endedListener = fn;
+    },
+
+    dispose(): void {
+      void player.stop();
+      endedListener = undefined;
+      if (element) release(element);
+    },
+  } satisfies AudioPlayer;
+  return player;
 }

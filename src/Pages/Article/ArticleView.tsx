@@ -6,15 +6,16 @@ import { ArticleList } from '../../Components/ArticleList';
 import { IconButton } from '../../Components/Icon';
 import { MSnackBar } from '../../Components/SnackBar';
 import { useS } from '../../generated/l10n';
-import { AudioLoadCancelledError, AudioPlayer } from '../../Platform/Audio';
+import { createHtmlAudioPlayer } from '../../Platform/Audio';
 import { buildSettings } from '../../Resources/BuildSettings';
 import { scrollToTop } from '../../Utils/ScrollUtil';
 import { toolkitText } from '../../Utils/ToolkitText';
 import { UmengUtil } from '../../Utils/UmengUtil';
 import { URLUtil } from '../../Utils/URLUtil';
 import { SettingsProvider } from '../Settings/SettingsProvider';
-import { audioAddress, composeArticleMarkdown } from './ArticleMarkdown';
+import { composeArticleMarkdown } from './ArticleMarkdown';
 import { ArticlePresenter } from './ArticlePresenter';
+import { ReadingSession } from './ReadingSession';
 import './ArticleView.css';
 
 type Lookup = (article: Article) => Article | undefined;
@@ -26,7 +27,6 @@ export interface ArticleViewProps {
 }
 
 /** Shown whatever the language. */
-const AUDIO_FAILED = '无网络或无当前文章声音资源 TvT';
 const RANDOM_TITLE = '随机文章';
 const RANDOM_SUBTITLE = '不打开不知道是什么的随机文章';
 const SCROLL_MS = 500;
@@ -36,7 +36,6 @@ interface ViewState {
   article: Article;
   /** The list position previous and next are taken from; differs from `article` only after a random pick. */
   actualArticle: Article;
-  playing: boolean;
   /** Counts the page's draws: each one marks the article read, reports it and draws new random picks. */
   draw: number;
 }
@@ -47,19 +46,36 @@ const MMarkdown = lazy(() => import('../../Components/Markdown').then((module) =
 
 export function ArticleView({ article: opened, getPre, getNext }: ArticleViewProps) {
   const s = useS();
-  const [view, setView] = useState<ViewState>({ article: opened, actualArticle: opened, playing: false, draw: 0 });
+  const [view, setView] = useState<ViewState>({ article: opened, actualArticle: opened, draw: 0 });
   const [related, setRelated] = useState<Article[]>([]);
   const [randoms, setRandoms] = useState<Article[]>([]);
   const scroller = useRef<HTMLDivElement>(null);
-  const player = useRef<AudioPlayer | null>(null);
-  const listening = useRef(false);
-  const latest = useRef(view);
-  latest.current = view;
   const drawn = useRef(-1);
 
   const redraw = (change: Partial<ViewState> = {}) => setView((old) => ({ ...old, ...change, draw: old.draw + 1 }));
-  const { article, actualArticle, playing, draw } = view;
+  const { article, actualArticle, draw } = view;
   const isFavorite = new SettingsProvider().getFavorites().includes(article.id);
+
+  const [reading] = useState(
+    () =>
+      new ReadingSession({
+        createPlayer: createHtmlAudioPlayer,
+        audioBase: () => buildSettings.audioBase,
+        getNext,
+        onChange: () => redraw(),
+        onAdvance: (next) => {
+          redraw({ article: next, actualArticle: next });
+          void scrollToTop(scroller.current, SCROLL_MS);
+        },
+        notify: (text) => MSnackBar.showSnackBar(text),
+        report: (name, attributes) => UmengUtil.onEvent(name, attributes),
+      }),
+  );
+  useEffect(() => {
+    reading.start();
+    return () => reading.dispose();
+  }, [reading]);
+  const { playing } = reading.state;
 
   // A switch of language draws the page again. Coming back from a page above does not: only a list's
   // owner redraws then, through its `notifyState`.
@@ -86,72 +102,10 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
     );
   }, [draw, article]);
 
-  const closed = useRef(false);
-  const audio = () => (player.current ??= new AudioPlayer());
-  useEffect(
-    () => () => {
-      closed.current = true;
-      player.current?.dispose();
-      player.current = null;
-    },
-    [],
-  );
-
-  const audioFailed = () => {
-    redraw({ playing: false });
-    MSnackBar.showSnackBar(AUDIO_FAILED);
-  };
-
-  /** Loads and plays the reading of `target`; false when it could not be loaded. */
-  const play = async (target: Article, type: 'manual' | 'auto'): Promise<boolean> => {
-    const address = audioAddress(buildSettings.audioBase, target);
-    if (address === undefined) return true;
-    try {
-      await audio().load(address);
-    } catch (error) {
-      // A load cut short by stop, by moving on or by closing the page is not a failure to report.
-      return error instanceof AudioLoadCancelledError;
-    }
-    if (closed.current) return true;
-    audio()
-      .play()
-      .catch(() => audioFailed());
-    if (type === 'manual') redraw({ playing: true });
-    UmengUtil.onEvent('play_audio', { aid: target.id, type });
-    return true;
-  };
-
-  const listen = () => {
-    if (listening.current || closed.current) return;
-    listening.current = true;
-    audio().onComplete(() => void continueReading());
-  };
-
-  const continueReading = async () => {
-    const next = getNext?.(latest.current.actualArticle);
-    if (!next) return;
-    redraw({ article: next, actualArticle: next });
-    void scrollToTop(scroller.current, SCROLL_MS);
-    if (!(await play(next, 'auto'))) audioFailed();
-  };
-
-  const startPlayback = async () => {
-    if (audioAddress(buildSettings.audioBase, article) === undefined) return;
-    const ok = await play(article, 'manual');
-    if (!ok) audioFailed();
-    listen();
-  };
-
-  const stopPlayback = async () => {
-    await audio().stop();
-    redraw({ playing: false });
-  };
-
   const moveTo = async (target: Article, keepListPosition: boolean) => {
     redraw(keepListPosition ? { article: target } : { article: target, actualArticle: target });
     void scrollToTop(scroller.current, SCROLL_MS);
-    await player.current?.stop();
-    redraw({ playing: false });
+    await reading.stop();
   };
 
   const toggleFavorite = () => {
@@ -172,9 +126,9 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
         actions={
           <>
             {playing ? (
-              <IconButton icon="stop_circle" label={toolkitText('stopReading')} className="appbar-icon" onClick={() => void stopPlayback()} />
+              <IconButton icon="stop_circle" label={toolkitText('stopReading')} className="appbar-icon" onClick={() => void reading.stop()} />
             ) : (
-              <IconButton icon="headphones" label={toolkitText('listen')} className="appbar-icon" onClick={() => void startPlayback()} />
+              <IconButton icon="headphones" label={toolkitText('listen')} className="appbar-icon" onClick={() => void reading.play(article, actualArticle)} />
             )}
             <IconButton
               icon="favorite"

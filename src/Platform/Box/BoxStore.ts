@@ -6,10 +6,13 @@ import type { Box, TypeAdapter } from './types';
 
 const NOT_INITIALISED = 'The box store has not been initialised.';
 
-/** Box names become file names: nothing that could reach outside the store's directory. */
+/**
+ * Box names become file names: nothing that could reach outside the store's directory, and nothing
+ * the file system would change (a NUL, a lone surrogate), which could give two boxes one file.
+ */
 function normalizeName(name: string): string {
   const lower = name.toLowerCase();
-  if (lower === '' || /[/\\]/.test(lower) || lower === '.' || lower === '..') {
+  if (lower === '' || /[/\\\0]|\p{Cs}/u.test(lower) || lower === '.' || lower === '..') {
     throw new Error(`"${name}" cannot name a box.`);
   }
   return lower;

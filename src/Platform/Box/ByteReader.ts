@@ -1,5 +1,5 @@
 import { DeferredString } from './DeferredString';
-import { KEY_INT, KEY_STRING, Messages, TypeId } from './format';
+import { KEY_INT, KEY_STRING, MAX_NESTING_DEPTH, Messages, TypeId } from './format';
 import { LinkList } from './LinkList';
 import type { AdapterRegistry } from './registry';
 import type { BinaryReader, BoxKey } from './types';
@@ -17,6 +17,8 @@ export class ByteReader implements BinaryReader {
   private readonly view: DataView;
   private offset = 0;
   private end = 0;
+  /** Lists and maps open around the value being read. */
+  private depth = 0;
 
   constructor(
     private readonly registry: AdapterRegistry,
@@ -29,6 +31,7 @@ export class ByteReader implements BinaryReader {
   reset(start: number, end: number): void {
     this.offset = start;
     this.end = end;
+    this.depth = 0;
   }
 
   get availableBytes(): number {
@@ -106,16 +109,8 @@ export class ByteReader implements BinaryReader {
       case TypeId.stringList:
         return this.readList((r) => r.readUtf8(r.readUint32()));
       case TypeId.list:
-        return this.readList((r) => r.read());
-      case TypeId.map: {
-        const count = this.readUint32();
-        const map = new Map<unknown, unknown>();
-        for (let i = 0; i < count; i++) {
-          const key = this.read();
-          map.set(key, this.read());
-        }
-        return map;
-      }
+      case TypeId.map:
+        return this.readNested(typeId);
       case TypeId.linkList: {
         const count = this.readUint32();
         const boxName = this.readUtf8(this.readByte());
@@ -126,6 +121,23 @@ export class ByteReader implements BinaryReader {
         if (!adapter) throw new Error(Messages.unknownReadTypeId(typeId));
         return adapter.read(this);
       }
+    }
+  }
+
+  private readNested(typeId: number): unknown {
+    if (this.depth >= MAX_NESTING_DEPTH) throw new Error(Messages.tooDeep);
+    this.depth++;
+    try {
+      if (typeId === TypeId.list) return this.readList((r) => r.read());
+      const count = this.readUint32();
+      const map = new Map<unknown, unknown>();
+      for (let i = 0; i < count; i++) {
+        const key = this.read();
+        map.set(key, this.read());
+      }
+      return map;
+    } finally {
+      this.depth--;
     }
   }
 

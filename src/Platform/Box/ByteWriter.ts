@@ -4,6 +4,7 @@ import {
   KEY_STRING,
   MAX_INT_KEY,
   MAX_KEY_STRING_BYTES,
+  MAX_NESTING_DEPTH,
   Messages,
   TypeId,
 } from './format';
@@ -13,6 +14,14 @@ import type { BinaryWriter, BoxKey } from './types';
 import { encodeUtf8Into, maxUtf8Length } from './utf8';
 
 const scratch = new DataView(new ArrayBuffer(8));
+
+/** A lone surrogate, which UTF-8 cannot carry. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Keys and box names must read back as the same string, or two of them would merge on reopening. */
+function checkWellFormed(text: string): void {
+  if (LONE_SURROGATE.test(text)) throw new Error(Messages.malformedKey);
+}
 
 /** The value type id a list is written with, from what it holds. */
 export function listTypeId(list: readonly unknown[]): number {
@@ -48,6 +57,8 @@ const QUADRUPLE_FROM = 1 << 20;
 export class ByteWriter implements BinaryWriter {
   private buffer = new Uint8Array(INITIAL_WRITE_BUFFER_SIZE);
   length = 0;
+  /** Mixed lists and maps open around the value being written; a cycle ends here too. */
+  private depth = 0;
 
   constructor(private readonly registry: AdapterRegistry) {}
 
@@ -117,6 +128,7 @@ export class ByteWriter implements BinaryWriter {
       return;
     }
     if (typeof key !== 'string') throw new Error('Keys must be unsigned 32-bit integers or strings.');
+    checkWellFormed(key);
     this.reserve(2 + maxUtf8Length(key));
     const count = encodeUtf8Into(key, this.buffer, this.length + 2);
     if (count > MAX_KEY_STRING_BYTES) {
@@ -173,12 +185,14 @@ export class ByteWriter implements BinaryWriter {
     } else if (Array.isArray(value)) {
       this.writeList(value);
     } else if (value instanceof Map) {
-      this.writeByte(TypeId.map);
-      this.writeUint32(value.size);
-      for (const [k, v] of value) {
-        this.write(k);
-        this.write(v);
-      }
+      this.nested(() => {
+        this.writeByte(TypeId.map);
+        this.writeUint32(value.size);
+        for (const [k, v] of value) {
+          this.write(k);
+          this.write(v);
+        }
+      });
     } else if (value instanceof LinkList) {
       this.writeLinkList(value);
     } else {
@@ -186,27 +200,39 @@ export class ByteWriter implements BinaryWriter {
     }
   }
 
+  private nested(write: () => void): void {
+    if (this.depth >= MAX_NESTING_DEPTH) throw new Error(Messages.tooDeep);
+    this.depth++;
+    try {
+      write();
+    } finally {
+      this.depth--;
+    }
+  }
+
   private writeList(list: readonly unknown[]): void {
     const typeId = listTypeId(list);
     if (typeId === TypeId.stringList) return this.writeStringListValue(list as string[]);
+    if (typeId === TypeId.list) {
+      return this.nested(() => {
+        this.writeByte(typeId);
+        this.writeUint32(list.length);
+        for (const item of list) this.write(item);
+      });
+    }
     this.writeByte(typeId);
     this.writeUint32(list.length);
-    switch (typeId) {
-      case TypeId.intList:
-      case TypeId.doubleList:
-        for (const item of list as number[]) this.writeDouble(item);
-        return;
-      case TypeId.boolList:
-        for (const item of list as boolean[]) this.writeByte(item ? 1 : 0);
-        return;
-      default:
-        for (const item of list) this.write(item);
+    if (typeId === TypeId.boolList) {
+      for (const item of list as boolean[]) this.writeByte(item ? 1 : 0);
+    } else {
+      for (const item of list as number[]) this.writeDouble(item);
     }
   }
 
   private writeLinkList(links: LinkList): void {
     this.writeByte(TypeId.linkList);
     this.writeUint32(links.keys.length);
+    checkWellFormed(links.boxName);
     this.reserve(1 + maxUtf8Length(links.boxName));
     const count = encodeUtf8Into(links.boxName, this.buffer, this.length + 1);
     if (count > MAX_KEY_STRING_BYTES) {

@@ -114,6 +114,23 @@ describe('write failures', () => {
 });
 
 describe('order, keys and records', () => {
+  it('refuses string keys with a lone surrogate, which would merge on reopening', async () => {
+    const { box } = await openNotes();
+    for (const key of ['\ud800', '\udc00', 'a\udbffb']) {
+      expect(() => box.put(key, new Note('lost'))).toThrow('String keys must be well-formed Unicode');
+    }
+    await box.put('😀', new Note('pair'));
+    await box.put('\ufffd', new Note('replacement'));
+    const again = await reopened(box);
+    expect(contents(again)).toStrictEqual([['😀', 'pair'], ['\ufffd', 'replacement']]);
+    await again.close();
+  });
+
+  it.each(['', '.', '..', 'a/b', 'a\\b', 'a\0b', '\ud800'])('refuses %j as a box name', async (name) => {
+    const store = await noteStore(createNodeFs(temp.dir));
+    expect(() => store.openBox(name)).toThrow('cannot name a box');
+  });
+
   it('keeps integer keys ascending before string keys in code-unit order', async () => {
     const { box } = await openNotes();
     const keys: BoxKey[] = ['b', 10, 'B', 2, 'é', 4294967295, 'a', 0, ''];

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ByteReader } from './ByteReader';
 import { ByteWriter } from './ByteWriter';
 import { crc32 } from './crc32';
+import { MAX_NESTING_DEPTH, Messages } from './format';
 import { decodeBoxImage } from './frames';
 import { writeFrame } from './frames';
 import { LinkList } from './LinkList';
@@ -96,6 +97,25 @@ describe('value encoding', () => {
     ['a lone surrogate encoded as UTF-8', [4, 3, 0, 0, 0, 0xed, 0xa0, 0x80], /./],
   ])('fails to read %s', (_name, bytes, message) => {
     expect(() => decode(bytes)).toThrow(message);
+  });
+
+  it('reads and writes mixed lists and maps nested to the limit, and refuses one level more', () => {
+    const nest = (depth: number, inner: unknown): unknown => (depth === 0 ? inner : depth % 2 ? [nest(depth - 1, inner), null] : new Map([[0, nest(depth - 1, inner)]]));
+    const deepest = nest(MAX_NESTING_DEPTH, 'x');
+    expect(decode(encode(deepest)).value).toStrictEqual(deepest);
+    expect(() => encode(nest(MAX_NESTING_DEPTH + 1, 'x'))).toThrow(Messages.tooDeep);
+    const cycle: unknown[] = [null];
+    cycle.push(cycle);
+    expect(() => encode(cycle)).toThrow(Messages.tooDeep);
+  });
+
+  it.each([
+    ['lists', [10, 1, 0, 0, 0]],
+    ['maps', [11, 1, 0, 0, 0, 0]],
+  ])('gives a clear error for %s nested far too deep in checked bytes', (_name, opening) => {
+    // Each level opens a one-element list (or a map with one null key) around the next.
+    const bytes = [...Array.from({ length: 100_000 }, () => opening).flat(), 0];
+    expect(() => decode(bytes)).toThrow(Messages.tooDeep);
   });
 
   it('fails on a key of unknown kind', () => {

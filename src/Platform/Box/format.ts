@@ -21,6 +21,11 @@ export const KEY_INT = 0;
 export const KEY_STRING = 1;
 export const MAX_KEY_STRING_BYTES = 255;
 export const MAX_INT_KEY = 0xffffffff;
+/**
+ * Lists and maps inside one value may nest this deep. Both sides refuse more, so a value that was
+ * written always reads back, and a damaged or hostile frame cannot exhaust the stack.
+ */
+export const MAX_NESTING_DEPTH = 256;
 
 export const TypeId = {
   null: 0,
@@ -63,5 +68,7 @@ export const Messages = {
   typeIdNotAllowed: (id: number) => `TypeId ${id} not allowed.`,
   typeIdTaken: (id: number) => `There is already a TypeAdapter for typeId ${id}.`,
   unknownWriteType: (name: string) => `Cannot write, unknown type: ${name}. Did you forget to register an adapter?`,
+  tooDeep: `Values can nest lists and maps at most ${MAX_NESTING_DEPTH} deep.`,
+  malformedKey: 'String keys must be well-formed Unicode: a lone surrogate would read back as U+FFFD.',
   unknownReadTypeId: (id: number) => `Cannot read, unknown typeId: ${id}. Did you forget to register an adapter?`,
 } as const;

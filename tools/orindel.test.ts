@@ -61,6 +61,8 @@ describe('bundle check', () => {
     ['a bad tag', { ...goodBundle, articles: [article('a0'), article('a1', ['c0', 7])] },
       /\$\.articles\[1\]\.tags\[1\]: Article member "tags" must be a list of strings/],
     ['a bad version', { ...goodBundle, version: 'v3' }, /\$\.version: Bundle member "version" must be an integer/],
+    ['a version beyond 2^53', '{"categories":[],"articles":[],"version":9007199254740994}', /\$\.version: Bundle member "version" must be an integer from/],
+    ['a version of 1e300', { ...goodBundle, version: 1e300 }, /\$\.version: Bundle member "version" must be an integer from/],
     ['invalid JSON', '{"categories": [', /not valid JSON/],
   ])('names the first fault of %s and exits 1', async (_, content, message) => {
     const result = await orindelHere('bundle', 'check', await bundleFile(content));

@@ -136,6 +136,8 @@ describe('DbHelper.fillFromBundle', () => {
     ['a version that is not an integer', { version: 7.5 }, '$.version', 3, 5],
     ['a version given as text', { version: '7' }, '$.version', 3, 5],
     ['no version', { version: undefined }, '$.version', 3, 5],
+    ['a version too large to be exact', { version: 2 ** 53 + 2 }, '$.version', 3, 5],
+    ['a version of 1e300', { version: 1e300 }, '$.version', 3, 5],
   ])('stops at %s, keeping the records before it and the old dbVersion', (_, overrides, path, categories, articles) => {
     expect(shapeError(() => DbHelper.fillFromBundle(bundle(overrides))).path).toBe(path);
     expect(DbHelper.categories().length).toBe(categories);

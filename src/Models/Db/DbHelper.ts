@@ -172,8 +172,9 @@ export function readBundle(bundle: unknown, sink: BundleSink): number {
     sink.article(readAt(`$.articles[${i}]`, () => Article.fromJson(element)));
   });
   const version = bundle.version;
-  if (typeof version !== 'number' || !Number.isInteger(version)) {
-    throw new JsonShapeError('$.version', 'Bundle member "version" must be an integer');
+  // Beyond 2^53 integers are not exact, and a huge version would shut out every later update.
+  if (typeof version !== 'number' || !Number.isSafeInteger(version)) {
+    throw new JsonShapeError('$.version', `Bundle member "version" must be an integer from ${-Number.MAX_SAFE_INTEGER} to ${Number.MAX_SAFE_INTEGER}`);
   }
   return version;
 }

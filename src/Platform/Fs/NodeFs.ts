@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { constants } from 'node:fs';
+import { constants, existsSync, readFileSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import { FileLockedError, type FileHandle, type FileLock, type Fs } from './Fs';
@@ -57,10 +57,49 @@ function isAlive(pid: number): boolean {
   }
 }
 
-/** Lock files read "<pid> <token>"; anything else (empty, cut short) holds nothing. */
-function holderPid(content: string): number | undefined {
-  const match = /^(\d+) [0-9a-f]+$/.exec(content.trim());
-  return match ? Number(match[1]) : undefined;
+/**
+ * What Linux says of a process: its state letter and its start time (clock ticks since boot), or
+ * null when it does not run; undefined where there is no /proc to ask.
+ */
+function procStat(pid: number | 'self'): { state: string; startTime: string } | null | undefined {
+  let text: string;
+  try {
+    text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT' || errorCode(error) === 'ESRCH') return existsSync('/proc/self/stat') ? null : undefined;
+    return undefined;
+  }
+  // The command name in parentheses may hold spaces and parentheses itself: count from the last one.
+  const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+  return { state: fields[0], startTime: fields[19] };
+}
+
+/** This process's start time, written into its lock files; "-" where the system does not tell. */
+const ownStartTime = procStat('self')?.startTime ?? '-';
+
+interface LockHolder {
+  pid: number;
+  /** Absent in lock files of older builds, "-" where unknown. */
+  startTime?: string;
+}
+
+/** Lock files read "<pid> <start time> <token>" (older ones "<pid> <token>"); anything else holds nothing. */
+function lockHolder(content: string): LockHolder | undefined {
+  const match = /^(\d+) (?:(\d+|-) )?[0-9a-f]+$/.exec(content.trim());
+  return match ? { pid: Number(match[1]), startTime: match[2] } : undefined;
+}
+
+/**
+ * Whether the process that wrote the lock file still runs. Pids repeat (across runs in a container,
+ * or taken by another program), so a pid alone proves nothing: the start time must match too, and
+ * a zombie runs nothing. Our own pid is never a holder, as this process's own locks are in `heldLocks`.
+ */
+function holderRuns(holder: LockHolder): boolean {
+  if (holder.pid === process.pid) return false;
+  const stat = procStat(holder.pid);
+  if (stat === undefined) return isAlive(holder.pid);
+  if (stat === null || stat.state === 'Z' || stat.state === 'X') return false;
+  return holder.startTime === undefined || holder.startTime === '-' || holder.startTime === stat.startTime;
 }
 
 async function readText(file: string): Promise<string | undefined> {
@@ -76,15 +115,15 @@ async function readText(file: string): Promise<string | undefined> {
 const heldLocks = new Map<string, string>();
 
 /**
- * Node has no advisory lock: a lock is a file holding the holder's pid and a token, created
+ * Node has no advisory lock: a lock is a file holding the holder's pid, start time and a token, created
  * atomically with link() from a private temp file, so it appears whole or not at all. A file
- * whose pid is not alive is stale; it is moved aside by rename() and only deleted when what was
+ * whose writer no longer runs is stale; it is moved aside by rename() and only deleted when what was
  * moved is still the stale file that was judged, so a take-over never removes a fresh lock.
  */
 async function takeLock(file: string): Promise<FileLock> {
   if (heldLocks.has(file)) throw new FileLockedError(file);
   const token = randomBytes(8).toString('hex');
-  const content = `${process.pid} ${token}\n`;
+  const content = `${process.pid} ${ownStartTime} ${token}\n`;
   const temp = `${file}.${token}.tmp`;
   await fsp.writeFile(temp, content, { flag: 'wx' });
   try {
@@ -98,8 +137,8 @@ async function takeLock(file: string): Promise<FileLock> {
       }
       const seen = await readText(file);
       if (seen === undefined) continue;
-      const pid = holderPid(seen);
-      if (pid !== undefined && isAlive(pid)) throw new FileLockedError(file);
+      const holder = lockHolder(seen);
+      if (holder && holderRuns(holder)) throw new FileLockedError(file);
       const aside = `${file}.${token}.stale`;
       try {
         await fsp.rename(file, aside);

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,7 +36,7 @@ const goodBundle = {
 
 async function bundleFile(content: unknown, name = 'bundle.json'): Promise<string> {
   const file = join(dir, name);
-  await writeFile(file, typeof content === 'string' ? content : JSON.stringify(content));
+  await writeFile(file, typeof content === 'string' || Buffer.isBuffer(content) ? content : JSON.stringify(content));
   return file;
 }
 
@@ -57,13 +57,14 @@ describe('bundle check', () => {
     expect(await readdir(dir)).toEqual(['bundle.json']);
   });
 
-  it.each<[string, string | object, RegExp]>([
+  it.each<[string, string | Buffer | object, RegExp]>([
     ['a bad tag', { ...goodBundle, articles: [article('a0'), article('a1', ['c0', 7])] },
       /\$\.articles\[1\]\.tags\[1\]: Article member "tags" must be a list of strings/],
     ['a bad version', { ...goodBundle, version: 'v3' }, /\$\.version: Bundle member "version" must be an integer/],
     ['a version beyond 2^53', '{"categories":[],"articles":[],"version":9007199254740994}', /\$\.version: Bundle member "version" must be an integer from/],
     ['a version of 1e300', { ...goodBundle, version: 1e300 }, /\$\.version: Bundle member "version" must be an integer from/],
     ['invalid JSON', '{"categories": [', /not valid JSON/],
+    ['malformed UTF-8', Buffer.from([...Buffer.from('{"categories":[],"articles":[],"version":1,"x":"'), 0xc3, 0x28, 0x22, 0x7d]), /not valid UTF-8/],
   ])('names the first fault of %s and exits 1', async (_, content, message) => {
     const result = await orindelHere('bundle', 'check', await bundleFile(content));
     expect(result.status).toBe(1);
@@ -151,6 +152,48 @@ describe('seed, box dump and settings show', () => {
     const shown = JSON.parse((await orindel('settings', 'show', dir)).out);
     expect(shown).toMatchObject({ themeMode: 2, favorites: ['x'], cooldownTime: 600 });
     expect(await readFile(join(dir, 'settings.json'), 'utf8')).toBe('{"settings":{"themeMode":2,"favorites":["x"]}}');
+  });
+});
+
+const lockFiles = async (folder: string) => (await readdir(folder)).filter((name) => name.endsWith('.lock'));
+
+describe('ending cleanly', () => {
+  it('writes every line of a large box to a pipe, then exits 0', async () => {
+    const many = { ...goodBundle, articles: Array.from({ length: 10_000 }, (_, i) => ({ ...article(`a${i}`), content: '爱'.repeat(300) })) };
+    expect((await orindel('seed', dir, await bundleFile(many))).status).toBe(0);
+    const child = spawn(tsx, [join(repo, 'tools', 'orindel.ts'), 'box', 'dump', dir, 'articles'], { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'] });
+    let lines = 0;
+    child.stdout.on('data', (chunk: Buffer) => {
+      for (const byte of chunk) if (byte === 10) lines++;
+    });
+    const status = await new Promise((done) => child.on('close', done));
+    expect({ status, lines }).toEqual({ status: 0, lines: 10_000 });
+    expect(await lockFiles(dir)).toEqual([]);
+  });
+
+  it('closes its boxes after a seed and a dump, and after a reader that stops early', async () => {
+    await orindel('seed', dir, await bundleFile(goodBundle));
+    expect(await lockFiles(dir)).toEqual([]);
+    await orindel('box', 'dump', dir, 'articles');
+    expect(await lockFiles(dir)).toEqual([]);
+    const early = await new Promise<number | null>((done) => {
+      execFile('/bin/sh', ['-c', '"$0" "$1" box dump "$2" articles | head -c 1 >/dev/null', tsx, join(repo, 'tools', 'orindel.ts'), dir], { cwd: repo }, (error) =>
+        done(error ? Number(error.code) : 0));
+    });
+    expect(early).toBe(0);
+    expect(await lockFiles(dir)).toEqual([]);
+  });
+
+  it('reports the real opening error of a seed, and leaves no lock behind', async () => {
+    await orindel('seed', dir, await bundleFile(goodBundle));
+    // A frame with a good checksum whose value has a type id no adapter has.
+    const frame = Buffer.from([14, 0, 0, 0, 0, 9, 0, 0, 0, 200, 0, 0, 0, 0]);
+    frame.writeUInt32LE(crc32(frame, 0, 10), 10);
+    await writeFile(join(dir, 'articles.box'), frame);
+    const seeded = await orindel('seed', dir, await bundleFile(goodBundle));
+    expect(seeded.status).toBe(1);
+    expect(seeded.err).toMatch(/Cannot read, unknown typeId: 200/);
+    expect(await lockFiles(dir)).toEqual([]);
   });
 });
 

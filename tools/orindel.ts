@@ -26,7 +26,7 @@ const USAGE = `usage: orindel <command>
 /** Thrown for a failure already worded for the maker; exits 1. */
 class Failure extends Error {}
 
-/** UTF-8 as the app's asset reader decodes it (a leading BOM dropped, bad bytes replaced). */
+/** UTF-8 as the app's asset reader decodes it (a leading BOM dropped, malformed bytes refused). */
 async function readText(file: string): Promise<string> {
   let bytes: Uint8Array;
   try {
@@ -34,7 +34,11 @@ async function readText(file: string): Promise<string> {
   } catch (e) {
     throw new Failure(`cannot read ${file}: ${(e as Error).message}`);
   }
-  return new TextDecoder().decode(bytes);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new Failure(`cannot read ${file}: it is not valid UTF-8`);
+  }
 }
 
 function parseBundle(text: string): unknown {
@@ -67,22 +71,44 @@ async function checkBundle(file: string, io: Io): Promise<void> {
   io.out(`ok: ${categories} categories, ${articles} articles, version ${version}`);
 }
 
+/**
+ * Closes whichever of the named boxes are open, so that no lock file stays behind; every box is
+ * tried, and the first failure is thrown afterwards.
+ */
+async function closeBoxes(store: BoxStore, names: readonly string[]): Promise<void> {
+  const open = names.filter((name) => store.isBoxOpen(name));
+  const results = await Promise.allSettled(open.map((name) => store.box(name).close()));
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 async function seed(dir: string, bundleFile: string, io: Io): Promise<void> {
   const text = await readText(bundleFile);
-  await InitUtil.initStorage(createNodeFs(dir));
-  let fill;
+  let failure: { error: unknown } | undefined;
+  let summary = '';
   try {
-    fill = await InitUtil.initBox(async () => text);
-  } catch (e) {
-    // Records added before the fault stay, as at the app's first start: let their frames reach the disk.
-    await Promise.allSettled([DbHelper.categories().close(), DbHelper.articles().close(), SettingsProvider.flushed()]);
+    await InitUtil.initStorage(createNodeFs(dir));
+    const fill = await InitUtil.initBox(async () => text);
+    if (fill) await fill.written();
+    summary = fill
+      ? `seeded: ${fill.categories} categories, ${fill.articles} articles, version ${fill.version}`
+      : `not seeded: ${dir} already holds the box "articles"`;
+  } catch (error) {
+    failure = { error };
+  }
+  // Records added before a fault stay, as at the app's first start: closing lets their frames reach the
+  // disk. The first error is the one reported; a later one in the cleanup would only hide it.
+  try {
+    await closeBoxes(DbHelper.store, ['categories', 'articles']);
+    await SettingsProvider.flushed();
+  } catch (error) {
+    failure ??= { error };
+  }
+  if (failure) {
+    const e = failure.error;
     throw e instanceof SyntaxError ? new Failure(`bad bundle: not valid JSON (${e.message})`) : describeBundleError(e);
   }
-  if (fill) await fill.written();
-  await SettingsProvider.flushed();
-  io.out(fill
-    ? `seeded: ${fill.categories} categories, ${fill.articles} articles, version ${fill.version}`
-    : `not seeded: ${dir} already holds the box "articles"`);
+  io.out(summary);
 }
 
 /** Records as objects of their fields by name; the other values as plain JSON. */
@@ -104,11 +130,14 @@ async function dumpBox(dir: string, name: string, io: Io): Promise<void> {
   store.registerAdapter(CategoryAdapter);
   await store.init(createNodeFs(dir));
   if (!(await store.boxExists(name))) throw new Failure(`no box "${name}" in ${dir}`);
-  const box = await store.openBox(name);
-  const keys = box.keys();
-  const values = box.values();
-  keys.forEach((key, i) => io.out(JSON.stringify({ key, value: toJson(values[i]) })));
-  await box.close();
+  try {
+    const box = await store.openBox(name);
+    const keys = box.keys();
+    const values = box.values();
+    keys.forEach((key, i) => io.out(JSON.stringify({ key, value: toJson(values[i]) })));
+  } finally {
+    await closeBoxes(store, [name]);
+  }
 }
 
 async function showSettings(dir: string, io: Io): Promise<void> {
@@ -132,6 +161,7 @@ async function showSettings(dir: string, io: Io): Promise<void> {
   };
   // Opening repairs a damaged file as the app does; let that write finish.
   await container.flushed();
+  await container.close();
   io.out(JSON.stringify(settings));
 }
 
@@ -161,9 +191,29 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   }
 }
 
+/** Resolves once everything written to `stream` so far has been handed to the system (or cannot be). */
+function drained(stream: NodeJS.WriteStream): Promise<void> {
+  if (stream.destroyed) return Promise.resolve();
+  return new Promise((done) => stream.write('', () => done()));
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  // A reader that stops early (`| head`) is not a failure of the tool.
-  process.stdout.on('error', (e: NodeJS.ErrnoException) => process.exit(e.code === 'EPIPE' ? 0 : 1));
-  const io: Io = { out: (line) => console.log(line), err: (line) => console.error(line) };
-  main(process.argv.slice(2), io).then((status) => process.exit(status));
+  // A reader that stops early (`| head`) is not a failure of the tool: the rest of the output is
+  // dropped, and the command still ends as it would, closing its boxes.
+  let readerGone = false;
+  process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+    if (e.code !== 'EPIPE') process.exit(1);
+    readerGone = true;
+  });
+  const io: Io = {
+    out: (line) => void (readerGone || process.stdout.write(`${line}\n`)),
+    err: (line) => void process.stderr.write(`${line}\n`),
+  };
+  // Output to a pipe is written in the background: exiting before it is out would cut it short.
+  main(process.argv.slice(2), io)
+    .then(async (status) => {
+      await Promise.all([drained(process.stdout), drained(process.stderr)]);
+      return status;
+    })
+    .then((status) => process.exit(status));
 }

@@ -83,6 +83,18 @@ describe('assets', () => {
     expect(width).toBe(1);
   });
 
+  it('fails on malformed UTF-8 instead of reading replacement characters', async () => {
+    const bundle = (await emittedFiles()).find((name) => name.endsWith('.json'))!;
+    await writeFile(join(dist, 'assets', bundle), Buffer.concat([Buffer.from('{"version":'), Buffer.from([0xff, 0xfe]), Buffer.from('7}')]));
+    const message = await page.evaluate(() =>
+      (window as unknown as { assets: AssetsModule }).assets.readTextAsset('res/data.json').then(
+        (text) => `read ${text}`,
+        (error: Error) => error.message,
+      ),
+    );
+    expect(message).toBe('Could not read asset res/data.json: it is not valid UTF-8.');
+  });
+
   it('fails when the bundle cannot be fetched', async () => {
     const bundle = (await emittedFiles()).find((name) => name.endsWith('.json'))!;
     await rm(join(dist, 'assets', bundle));

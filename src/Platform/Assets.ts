@@ -13,9 +13,14 @@ export function assetUrl(name: AssetName): string {
   return assetUrls[name];
 }
 
-/** Reads a text asset of the app as UTF-8. */
+/** Reads a text asset of the app as UTF-8; malformed bytes fail rather than turn into U+FFFD. */
 export async function readTextAsset(name: TextAssetName): Promise<string> {
   const response = await fetch(assetUrl(name));
   if (!response.ok) throw new Error(`Could not read asset ${name}: HTTP ${response.status}.`);
-  return new TextDecoder('utf-8').decode(await response.arrayBuffer());
+  const bytes = await response.arrayBuffer();
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new Error(`Could not read asset ${name}: it is not valid UTF-8.`);
+  }
 }

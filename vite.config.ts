@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { ionicMdStyles } from './scripts/ionicMdStyles.ts';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -14,7 +15,7 @@ const outDirByMode: Record<string, string> = { e2e: 'dist-e2e', bench: 'dist-ben
 // `--mode e2e` builds the browser-test bundle, which keeps the test-only hooks;
 // a production build strips them (see src/Platform/TestHooks.ts).
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), ionicMdStyles()],
   define: {
     __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
   },

@@ -6,7 +6,7 @@ export default defineConfig({
   define: { __TEST_HOOKS__: 'true' },
   resolve: { conditions: ['browser', 'module', 'import', 'default'] },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     server: {
       deps: {

@@ -1,15 +1,21 @@
 import { navigator } from './Platform/Navigator';
 import type { PageOpeners } from './Components/PageOpeners';
-import { ArticlePresenter } from './Pages/Article/ArticlePresenter';
-import { ArticleView } from './Pages/Article/ArticleView';
-import { FavoriteView } from './Pages/Favorite/FavoriteView';
-import { HistoryView } from './Pages/History/HistoryView';
+
+// Pages load when first opened (and in the background once the home page is up), so the start-up
+// script carries only what the home page draws.
+const articlePage = () => import('./Pages/Article/ArticleView');
+const articlePresenter = () => import('./Pages/Article/ArticlePresenter');
+const favoritePage = () => import('./Pages/Favorite/FavoriteView');
+const historyPage = () => import('./Pages/History/HistoryView');
 
 /** The pages behind the components' page openers. */
 export const pageRoutes: PageOpeners = {
-  openArticle: (article, lookups) =>
-    navigator.push(<ArticleView article={article} getPre={lookups?.getPre} getNext={lookups?.getNext} />),
+  async openArticle(article, lookups) {
+    const { ArticleView } = await articlePage();
+    return navigator.push(<ArticleView article={article} getPre={lookups?.getPre} getNext={lookups?.getNext} />);
+  },
   async openRandomArticle() {
+    const [{ ArticlePresenter }, { ArticleView }] = await Promise.all([articlePresenter(), articlePage()]);
     let picks;
     try {
       picks = await new ArticlePresenter().getRandomArticleList(1);
@@ -18,9 +24,20 @@ export const pageRoutes: PageOpeners = {
     }
     await navigator.push(<ArticleView article={picks[0]} />);
   },
-  openFavorites: () => navigator.push(<FavoriteView />),
-  openHistory: () => navigator.push(<HistoryView />),
+  async openFavorites() {
+    const { FavoriteView } = await favoritePage();
+    return navigator.push(<FavoriteView />);
+  },
+  async openHistory() {
+    const { HistoryView } = await historyPage();
+    return navigator.push(<HistoryView />);
+  },
   // The settings and about pages arrive with their own features; until then these entries open nothing.
   openSettings: async () => undefined,
   openAbout: async () => undefined,
 };
+
+/** Fetches and compiles every page ahead of the first tap; failures show up when the page is opened. */
+export function preloadPages(): void {
+  for (const load of [articlePage, articlePresenter, favoritePage, historyPage]) load().catch(() => {});
+}

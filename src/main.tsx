@@ -1,13 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import './theme/app.css';
 import { InitUtil } from './Utils/InitUtil';
 import { MyApp } from './App';
 import { StartupError } from './StartupError';
+import { preloadPages } from './PageRoutes';
 
 const root = createRoot(document.getElementById('root')!);
 // Development runs every effect twice, so one that is not safe to repeat shows at once.
@@ -19,7 +20,11 @@ const app = import.meta.env.DEV ? (
   <MyApp />
 );
 InitUtil.initBeforeStart().then(
-  () => root.render(app),
+  () => {
+    root.render(app);
+    // After the home page's first frames, while the reader looks at it.
+    setTimeout(() => (window.requestIdleCallback ?? setTimeout)(preloadPages), 1000);
+  },
   (error: unknown) => {
     console.error(error);
     root.render(<StartupError error={error} />);

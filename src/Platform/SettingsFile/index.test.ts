@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fs } from '../Fs/Fs';
 import { createNodeFs } from '../Fs/NodeFs';
 import { SettingsContainer } from '.';
@@ -66,8 +66,13 @@ describe('opening', () => {
   const cases: [main: State, backup: State, holds: string][] = [
     ['valid', 'valid', valid],
     ['valid', 'missing', valid],
-    ['empty', 'valid', '{}'],
-    ['missing', 'valid', '{}'],
+    ['valid', 'truncated', valid],
+    ['valid', 'not UTF-8', valid],
+    ['empty', 'missing', '{}'],
+    ['empty', 'valid', backupValid],
+    ['missing', 'valid', backupValid],
+    ['empty', 'white space', '{}'],
+    ['empty', 'truncated', '{}'],
     ['truncated', 'valid', backupValid],
     ['truncated', 'truncated', '{}'],
     ['truncated', 'empty', '{}'],
@@ -91,11 +96,47 @@ describe('opening', () => {
 
     expect(settings.get('settings') ?? {}).toEqual(JSON.parse(holds).settings ?? {});
     expect(await text(mainFile())).toBe(holds);
-    if (main === 'valid') {
-      // A good main file is read, never rewritten; the backup is left as it was.
-      expect(existsSync(backupFile())).toBe(backupContent !== null);
-    } else {
-      expect(await text(backupFile())).toBe(holds);
+    expect(await text(backupFile())).toBe(holds);
+  });
+
+  it('rewrites a backup that differs from a good main file at once, without touching the main file', async () => {
+    const torn = '{"settings":{"shareData":true}}ta":true}}';
+    const good = '{"settings":{"favorites":["a"],"shareData":true}}';
+    await writeFile(mainFile(), good);
+    await writeFile(backupFile(), torn);
+    const { fs, watch } = watchedFs(createNodeFs(dir));
+    const settings = await open(fs);
+    await settings.flushed();
+    expect(await text(backupFile())).toBe(good);
+    expect(watch.flushes).toBe(0);
+    expect(await text(join(dir, 'settings.bak.damaged'))).toBe(torn);
+  });
+
+  it('keeps each damaged file aside, once, before the defaults are written over both, and says so', async () => {
+    const warnings: unknown[][] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation((...args) => void warnings.push(args));
+    try {
+      const mainTorn = '{"settings":{"favorites":["a","b"';
+      const backupTorn = new Uint8Array([0x7b, 0xff, 0x7d]);
+      await writeFile(mainFile(), mainTorn);
+      await writeFile(backupFile(), backupTorn);
+      const settings = await open(createNodeFs(dir));
+      await settings.flushed();
+      expect(await text(mainFile())).toBe('{}');
+      expect(await text(backupFile())).toBe('{}');
+      expect(await text(join(dir, 'settings.json.damaged'))).toBe(mainTorn);
+      expect(new Uint8Array(await readFile(join(dir, 'settings.bak.damaged')))).toStrictEqual(backupTorn);
+      expect(warnings.map((args) => String(args[0]))).toEqual([
+        'The settings file settings.json could not be read; its content is kept in settings.json.damaged.',
+        'The settings file settings.bak could not be read; its content is kept in settings.bak.damaged.',
+      ]);
+
+      // The next start finds good files and keeps nothing more.
+      warnings.length = 0;
+      await open(createNodeFs(dir));
+      expect(warnings).toEqual([]);
+    } finally {
+      warn.mockRestore();
     }
   });
 

@@ -8,15 +8,32 @@ function isJsonObject(value: unknown): value is Container {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-async function readAll(file: FileHandle): Promise<Uint8Array> {
-  return file.read(0, await file.size());
+async function readAll(file: FileHandle): Promise<Uint8Array | null> {
+  try {
+    return await file.read(0, await file.size());
+  } catch {
+    return null;
+  }
 }
 
-/** Strict: a main file that is not UTF-8 counts as damaged. */
-function parseContainer(bytes: Uint8Array): Container {
-  const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  if (!isJsonObject(parsed)) throw new Error('The settings file does not hold a JSON object.');
-  return parsed;
+/** What a settings file holds: a container, nothing (empty or white space), or something damaged. */
+type FileContent = { kind: 'container'; container: Container } | { kind: 'blank' } | { kind: 'damaged' };
+
+/** Strict: a file that is not UTF-8 counts as damaged. */
+function readContent(bytes: Uint8Array | null): FileContent {
+  if (bytes === null) return { kind: 'damaged' };
+  try {
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    if (text.trim() === '') return { kind: 'blank' };
+    const parsed: unknown = JSON.parse(text);
+    return isJsonObject(parsed) ? { kind: 'container', container: parsed } : { kind: 'damaged' };
+  } catch {
+    return { kind: 'damaged' };
+  }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array | null): boolean {
+  return b !== null && a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 function backupNameOf(fileName: string): string {
@@ -25,15 +42,25 @@ function backupNameOf(fileName: string): string {
   return `${hasExtension ? fileName.slice(0, dot) : fileName}.bak`;
 }
 
-async function readBackup(fs: Fs, name: string): Promise<{ container: Container; backup: FileHandle | null }> {
-  let backup: FileHandle | null = null;
+/**
+ * A damaged file is about to be overwritten: its bytes go to a side file first, so whatever they
+ * still hold can be recovered by hand. One side copy per file, replaced by the next damage.
+ */
+async function keepDamaged(fs: Fs, name: string, bytes: Uint8Array | null): Promise<void> {
+  if (bytes === null || bytes.length === 0) return;
+  const side = `${name}.damaged`;
   try {
-    backup = await fs.open(name, { create: true });
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(await readAll(backup));
-    const parsed: unknown = text.trim() === '' ? {} : JSON.parse(text);
-    return { container: isJsonObject(parsed) ? parsed : {}, backup };
-  } catch {
-    return { container: {}, backup };
+    const file = await fs.open(side, { create: true });
+    try {
+      await file.write(0, bytes);
+      await file.truncate(bytes.length);
+      await file.flush();
+    } finally {
+      await file.close();
+    }
+    console.warn(`The settings file ${name} could not be read; its content is kept in ${side}.`);
+  } catch (error) {
+    console.warn(`The settings file ${name} could not be read, nor kept in ${side}:`, error);
   }
 }
 
@@ -51,28 +78,39 @@ export class SettingsContainer {
     private readonly main: FileHandle,
     private readonly mainLockName: string,
     private readonly backupName: string,
-    private backup: FileHandle | null,
+    private readonly backup: FileHandle,
     private readonly container: Container,
   ) {}
 
-  /** Completes when the file has been read; a repair write started by the opening is not waited for. */
+  /**
+   * Completes when the files have been read; a repair write started by the opening is not waited for.
+   * The main file holds when it is good, and the backup is made its copy if it differs. Otherwise a
+   * good backup stands in, an empty main file included (a fresh install has no backup), and with
+   * neither the container starts empty; damaged files are kept aside before they are overwritten.
+   */
   static async open(fs: Fs, fileName = 'settings.json'): Promise<SettingsContainer> {
     const main = await fs.open(fileName, { create: true });
     const backupName = backupNameOf(fileName);
-    const make = (container: Container, backup: FileHandle | null) =>
-      new SettingsContainer(fs, main, `${fileName}.lock`, backupName, backup, container);
+    const backup = await fs.open(backupName, { create: true });
+    const mainBytes = await readAll(main);
+    const backupBytes = await readAll(backup);
+    const mainContent = readContent(mainBytes);
+    const backupContent = readContent(backupBytes);
+    const make = (container: Container) => new SettingsContainer(fs, main, `${fileName}.lock`, backupName, backup, container);
 
-    const empty = (await main.size()) === 0;
-    if (!empty) {
-      try {
-        return make(parseContainer(await readAll(main)), null);
-      } catch {
-        // Damaged: the backup stands in, and an empty container when that is damaged too.
+    if (mainContent.kind === 'container') {
+      const settings = make(mainContent.container);
+      // A stop between the two writes of a flush leaves the backup torn or behind: were it left so,
+      // a second stop in the main file's write would leave no good copy at all.
+      if (!sameBytes(mainBytes!, backupBytes)) {
+        if (backupContent.kind === 'damaged') await keepDamaged(fs, backupName, backupBytes);
+        settings.queueWrite(() => settings.writeBackup(mainBytes!));
       }
+      return settings;
     }
-    // An empty main file is a new container; either way the files get the container at once.
-    const { container, backup } = empty ? { container: {}, backup: null } : await readBackup(fs, backupName);
-    const settings = make(container, backup);
+    if (mainContent.kind === 'damaged') await keepDamaged(fs, fileName, mainBytes);
+    if (backupContent.kind === 'damaged') await keepDamaged(fs, backupName, backupBytes);
+    const settings = make(backupContent.kind === 'container' ? backupContent.container : {});
     settings.requestFlush();
     return settings;
   }
@@ -96,7 +134,7 @@ export class SettingsContainer {
   async close(): Promise<void> {
     await this.latest.catch(() => {});
     await this.main.close();
-    await this.backup?.close();
+    await this.backup.close();
   }
 
   /**
@@ -107,14 +145,20 @@ export class SettingsContainer {
   private requestFlush(): void {
     if (this.flushPending) return;
     this.flushPending = true;
-    const ready = Promise.all([this.latest.catch(() => {}), new Promise<void>((go) => queueMicrotask(go))]);
-    const flush = ready.then(() => {
+    const ready = new Promise<void>((go) => queueMicrotask(go));
+    this.queueWrite(async () => {
+      await ready;
       this.flushPending = false;
-      return this.writeFiles(utf8.encode(JSON.stringify(this.container)));
+      await this.writeFiles(utf8.encode(JSON.stringify(this.container)));
     });
-    this.latest = flush;
+  }
+
+  /** File work runs one at a time, in the order asked for. */
+  private queueWrite(write: () => Promise<void>): void {
+    const run = this.latest.catch(() => {}).then(write);
+    this.latest = run;
     // A failed flush leaves memory as it is and the next one writes it; callers see failures via `flushed`.
-    flush.catch(() => {});
+    run.catch(() => {});
   }
 
   private async writeFiles(bytes: Uint8Array): Promise<void> {
@@ -128,7 +172,10 @@ export class SettingsContainer {
     } finally {
       await lock.release();
     }
-    this.backup ??= await this.fs.open(this.backupName, { create: true });
+    await this.writeBackup(bytes);
+  }
+
+  private async writeBackup(bytes: Uint8Array): Promise<void> {
     await this.backup.write(0, bytes);
     await this.backup.truncate(bytes.length);
     await this.backup.flush();

@@ -44,7 +44,9 @@ const distDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
 
 /** One browser, the app's files and the maker server, shared by the tests of one file. */
 export async function startServers(): Promise<Servers> {
-  const [app, maker, browser] = await Promise.all([serveStatic(distDir), startMakerServer(), launchBrowser()]);
+  const [app, browser] = await Promise.all([serveStatic(distDir), launchBrowser()]);
+  // The maker server answers only the app's own origins: the test page's is one of them here.
+  const maker = await startMakerServer({ allowOrigins: [app.url] });
   return {
     app,
     maker,

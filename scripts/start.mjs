@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process';
 
 const children = [
   spawn('npx', ['tsx', 'server/main.ts', '--port', process.env.MAKER_PORT ?? '8787'], { stdio: 'inherit' }),
-  spawn('npx', ['vite'], { stdio: 'inherit' }),
+  // On its own port or not at all: the maker server answers only the app's known origins.
+  spawn('npx', ['vite', '--strictPort'], { stdio: 'inherit' }),
 ];
 const stop = () => children.forEach((c) => c.kill('SIGTERM'));
 process.on('SIGINT', stop);

@@ -1,4 +1,5 @@
-// The maker server on the command line: `npx tsx server/main.ts --port 8787 --root server/public`.
+// The maker server on the command line: `npx tsx server/main.ts --port 8787 --root server/public`;
+// `--allow-origin URL` (repeatable) lets another web origin than the app's own use it.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultRoot, startMakerServer } from './makerServer';
@@ -7,6 +8,7 @@ const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '8787' },
     root: { type: 'string', default: defaultRoot },
+    'allow-origin': { type: 'string', multiple: true, default: [] },
   },
 });
 
@@ -16,7 +18,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const server = await startMakerServer({ port, root: resolve(values.root) });
+const server = await startMakerServer({ port, root: resolve(values.root), allowOrigins: values['allow-origin'] });
 console.log(`Orindel maker server: ${server.url} (serving ${resolve(values.root)})`);
 
 const stop = () => void server.close().then(() => process.exit(0));

@@ -6,6 +6,7 @@ import { contentTypeOf, serveStatic } from './staticFiles';
 import { HttpError } from './httpError';
 import { readBody, uploadedFileOf } from './uploadForm';
 import { TestDocuments } from './testDocuments';
+import { OriginPolicy } from './origins';
 
 /**
  * The local stand-in for the maker's three outside services: the configuration documents and
@@ -21,6 +22,8 @@ export type MakerServerOptions = {
   now?: () => number;
   /** Lets tests set their own answers under /__test/<scope>/ (see testDocuments.ts). */
   testDocuments?: boolean;
+  /** Web origins allowed besides the app's own (see origins.ts), e.g. a browser test's page. */
+  allowOrigins?: readonly string[];
 };
 
 export type MakerServer = { url: string; close(): Promise<void> };
@@ -28,11 +31,6 @@ export type MakerServer = { url: string; close(): Promise<void> };
 export const defaultRoot = fileURLToPath(new URL('./public', import.meta.url));
 const uploadLimit = 1024 * 1024;
 const storedFilesLimit = 100;
-
-const corsHeaders = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
-};
 
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const body = Buffer.from(JSON.stringify(value));
@@ -49,7 +47,7 @@ function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
     'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
     'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Content-Type, Range',
     'Access-Control-Max-Age': '600',
-    // Chromium asks before a public page may reach a loopback address.
+    // Chromium asks before a public page may reach a loopback address; only admitted origins get here.
     ...(req.headers['access-control-request-private-network'] === 'true' ? { 'Access-Control-Allow-Private-Network': 'true' } : {}),
   });
   res.end();
@@ -60,8 +58,9 @@ function attachmentHeader(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
-export async function startMakerServer({ port = 0, root = defaultRoot, now = Date.now, testDocuments = false }: MakerServerOptions = {}): Promise<MakerServer> {
+export async function startMakerServer({ port = 0, root = defaultRoot, now = Date.now, testDocuments = false, allowOrigins = [] }: MakerServerOptions = {}): Promise<MakerServer> {
   const host = new TemporaryFileHost(storedFilesLimit, now);
+  const origins = new OriginPolicy(allowOrigins);
   const testAnswers = testDocuments ? new TestDocuments() : undefined;
   let origin = '';
 
@@ -87,8 +86,8 @@ export async function startMakerServer({ port = 0, root = defaultRoot, now = Dat
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    origins.admit(req, res);
     const rawUrl = req.url ?? '/';
     const queryAt = rawUrl.indexOf('?');
     let rawPath = queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt);
@@ -128,7 +127,9 @@ export async function startMakerServer({ port = 0, root = defaultRoot, now = Dat
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolvePromise());
   });
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { port: boundPort } = server.address() as AddressInfo;
+  origins.allowOwnOrigins(boundPort);
+  origin = `http://127.0.0.1:${boundPort}`;
 
   return {
     url: origin,

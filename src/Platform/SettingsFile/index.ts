@@ -77,7 +77,6 @@ export class SettingsContainer {
     private readonly fs: Fs,
     private readonly main: FileHandle,
     private readonly mainLockName: string,
-    private readonly backupName: string,
     private readonly backup: FileHandle,
     private readonly container: Container,
   ) {}
@@ -96,7 +95,7 @@ export class SettingsContainer {
     const backupBytes = await readAll(backup);
     const mainContent = readContent(mainBytes);
     const backupContent = readContent(backupBytes);
-    const make = (container: Container) => new SettingsContainer(fs, main, `${fileName}.lock`, backupName, backup, container);
+    const make = (container: Container) => new SettingsContainer(fs, main, `${fileName}.lock`, backup, container);
 
     if (mainContent.kind === 'container') {
       const settings = make(mainContent.container);

@@ -3,6 +3,7 @@ import { ensureChromium } from './chromium.mjs';
 import { step } from './run.mjs';
 
 const chromium = ensureChromium();
+step('Import directions', 'node', ['scripts/check-imports.mjs']);
 step('Type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('Unit tests', 'npx', ['vitest', 'run']);
 step('Production build', 'npx', ['vite', 'build', '--logLevel', 'warn']);

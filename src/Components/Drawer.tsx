@@ -93,7 +93,7 @@ function useVersionName(): string | undefined {
   const [versionName, setVersionName] = useState<string>();
   useEffect(() => {
     let live = true;
-    getAppInfo()
+    getAppInfo(buildSettings)
       .then((info) => live && setVersionName(info.versionName))
       .catch(() => undefined);
     return () => {

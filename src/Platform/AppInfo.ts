@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { buildSettings } from '../Resources/BuildSettings';
 import { isMobile } from './Platform';
 
 export interface AppVersion {
@@ -9,7 +8,8 @@ export interface AppVersion {
 }
 
 export interface AppInfoSource {
-  getAppInfo(): Promise<AppVersion>;
+  /** `build` is the version the app was built with, which a platform without its own reports. */
+  getAppInfo(build: AppVersion): Promise<AppVersion>;
 }
 
 const nativeAppInfo = {
@@ -20,11 +20,12 @@ const nativeAppInfo = {
 } satisfies AppInfoSource;
 
 const webAppInfo = {
-  async getAppInfo() {
-    return { versionName: buildSettings.versionName, buildNumber: buildSettings.buildNumber };
+  async getAppInfo(build: AppVersion) {
+    return { versionName: build.versionName, buildNumber: build.buildNumber };
   },
 } satisfies AppInfoSource;
 
-export function getAppInfo(): Promise<AppVersion> {
-  return (isMobile() ? nativeAppInfo : webAppInfo).getAppInfo();
+/** The installed app's version on a phone; on the web, that of the build, which the caller passes in. */
+export function getAppInfo(build: AppVersion): Promise<AppVersion> {
+  return (isMobile() ? nativeAppInfo : webAppInfo).getAppInfo(build);
 }

@@ -1,4 +1,3 @@
-import type { BuildSettings } from '../Resources/BuildSettings';
 import type { LaunchMode } from './Launcher';
 import type { PlatformName } from './Platform';
 
@@ -13,6 +12,12 @@ export interface TestLauncher {
 }
 
 /**
+ * The build settings a test may override, by name. Empty here: the build settings module adds its
+ * fields by declaration merging, so this layer needs nothing of the app.
+ */
+export interface TestSettingsOverrides {}
+
+/**
  * What a test may swap in: unit tests set fields on `testHooks` directly, browser tests
  * put the object on `window.__ORINDEL_TEST__` before the app loads. Every field is read
  * at the moment of use, so a test can change it between cases.
@@ -21,7 +26,7 @@ export interface TestHooks {
   platform?: PlatformName;
   bridge?: TestNativeBridge;
   launcher?: TestLauncher;
-  settings?: Partial<BuildSettings>;
+  settings?: TestSettingsOverrides;
   /** Address of a data bundle that a first start seeds from instead of the built-in one. */
   bundleUrl?: string;
 }

@@ -34,6 +34,10 @@ export interface BuildSettings {
   buildNumber: string;
 }
 
+declare module '../Platform/TestHooks' {
+  interface TestSettingsOverrides extends Partial<BuildSettings> {}
+}
+
 /** The `VITE_…` variable behind each setting. */
 const envNames: Record<keyof BuildSettings, string> = {
   configServer: 'VITE_CONFIG_SERVER',

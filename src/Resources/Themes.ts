@@ -1,4 +1,4 @@
-import { ThemeUtil, type ThemeSuite } from '../Utils/ThemeUtil';
+import { colorSuite, type ThemeSuite } from './ThemeSuites';
 
 // The nine palette seeds, in picker order.
 const colorList: readonly number[] = Object.freeze([
@@ -11,7 +11,7 @@ export const Themes = {
   colorList,
   /** One light/dark suite per seed, generated the first time it is asked for. */
   get themeList(): readonly ThemeSuite[] {
-    themeList ??= Object.freeze(colorList.map((seed) => ThemeUtil._getColorSuite(seed)));
+    themeList ??= Object.freeze(colorList.map((seed) => colorSuite(seed)));
     return themeList;
   },
 };

@@ -2,6 +2,7 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InjectedFault } from '../Platform/Fs/FaultyFs';
 import { createNodeFs } from '../Platform/Fs/NodeFs';
 
 let dir: string;
@@ -15,16 +16,15 @@ afterEach(async () => {
 /** One process start: fresh module state (store, settings) over the same folder. */
 async function start() {
   vi.resetModules();
-  const { InitUtil } = await import('./InitUtil');
+  const { InitUtil, storeVersionWhenWritten } = await import('./InitUtil');
   const { DbHelper } = await import('../Models/Db/DbHelper');
   const { SettingsProvider } = await import('../Pages/Settings/SettingsProvider');
   await InitUtil.initStorage(createNodeFs(dir));
   const stop = async () => {
     await SettingsProvider.flushed();
-    await DbHelper.categories().close();
-    await DbHelper.articles().close();
+    for (const name of ['categories', 'articles']) if (DbHelper.store.isBoxOpen(name)) await DbHelper.store.box(name).close();
   };
-  return { InitUtil, DbHelper, settings: () => new SettingsProvider(), stop };
+  return { InitUtil, storeVersionWhenWritten, DbHelper, settings: () => new SettingsProvider(), stop };
 }
 
 const article = (id: string) => ({ id, title: id, question: '', content: 'x', author: 'a', tags: ['c'], links: [] });
@@ -47,6 +47,24 @@ describe('InitUtil.initBox', () => {
     expect(second.DbHelper.categories().values().map((c) => c.title)).toEqual(['c']);
     expect(second.settings().getDbVersion()).toBe(4);
     await second.stop();
+  });
+
+  it('stores the bundle version as dbVersion only once every record is on disk', async () => {
+    const app = await start();
+    const fill = await app.InitUtil.initBox(async () => bundleText(4, ['a', 'b']));
+    expect(app.settings().getDbVersion()).toBe(0);
+    await fill?.written();
+    expect(app.settings().getDbVersion()).toBe(4);
+    await app.stop();
+  });
+
+  it('keeps dbVersion when a record could not be written, so the collection is offered again', async () => {
+    const app = await start();
+    const failed = new InjectedFault('write', 1);
+    const fill = app.storeVersionWhenWritten({ categories: 1, articles: 2, version: 4, written: () => Promise.reject(failed) });
+    await expect(fill.written()).rejects.toBe(failed);
+    expect(app.settings().getDbVersion()).toBe(0);
+    await app.stop();
   });
 
   it('counts a folder holding only the lock file of articles as not a first run', async () => {

@@ -53,9 +53,20 @@ export const InitUtil = {
     await store.openBox('articles');
     performance.measure('orindel:boxes-open', 'orindel:boxes-open');
     if (seeded) return null;
-    return DbHelper.fillFromBundle(JSON.parse(await readBundleText()));
+    return storeVersionWhenWritten(DbHelper.fillFromBundle(JSON.parse(await readBundleText())));
   },
 };
+
+/**
+ * The fill, whose `written()` also covers storing its version as `dbVersion`. The settings file is
+ * written long before a large bundle's frames are: were the version stored at once, a process stopped
+ * in between would keep a partial collection under the new version for good.
+ */
+export function storeVersionWhenWritten(fill: BundleFill): BundleFill {
+  const written = fill.written().then(() => new SettingsProvider().setDbVersion(fill.version));
+  written.catch(() => {});
+  return { ...fill, written: () => written };
+}
 
 async function readBuiltInBundle(): Promise<string> {
   const [{ readTextAsset }, { testHooks }] = await Promise.all([import('../Platform/Assets'), import('../Platform/TestHooks')]);

@@ -1,11 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFs } from '../../Platform/Fs/NodeFs';
-import { FaultyFs } from '../../Platform/Fs/FaultyFs';
-import { SettingsContainer } from '../../Platform/SettingsFile';
-import { SettingsProvider } from '../../Pages/Settings/SettingsProvider';
+import { FaultyFs, InjectedFault } from '../../Platform/Fs/FaultyFs';
 import { ArticleAdapter, CategoryAdapter } from './DbHelper.g';
 import { Article, Category, DbHelper, JsonShapeError } from './DbHelper';
 
@@ -80,8 +78,6 @@ const bundle = (overrides: Record<string, unknown> = {}) => ({
 describe('DbHelper.fillFromBundle', () => {
   let boxDir: string;
   let files: FaultyFs;
-  let settingsDir: string;
-  let settings: SettingsContainer;
 
   beforeAll(async () => {
     boxDir = await mkdtemp(join(tmpdir(), 'orindel-fill-'));
@@ -100,20 +96,12 @@ describe('DbHelper.fillFromBundle', () => {
   beforeEach(async () => {
     await DbHelper.categories().clear();
     await DbHelper.articles().clear();
-    settingsDir = await mkdtemp(join(tmpdir(), 'orindel-fill-settings-'));
-    settings = await SettingsContainer.open(createNodeFs(settingsDir));
-    SettingsProvider.useContainer(settings);
-    new SettingsProvider().setDbVersion(3);
-  });
-  afterEach(async () => {
-    await settings.close();
-    await rm(settingsDir, { recursive: true, force: true });
   });
 
   const titles = () => DbHelper.categories().values().map((c) => c.title);
   const ids = () => DbHelper.articles().values().map((a) => a.id);
 
-  it('adds the records under keys 0 to n-1 in bundle order, visible at once, and stores the version once they are on disk', async () => {
+  it('adds the records under keys 0 to n-1 in bundle order, visible at once, and gives the version', async () => {
     const fill = DbHelper.fillFromBundle(bundle());
     expect(DbHelper.categories().keys()).toEqual([0, 1, 2]);
     expect(titles()).toEqual(['c0', 'c1', 'c2']);
@@ -121,9 +109,7 @@ describe('DbHelper.fillFromBundle', () => {
     expect(DbHelper.articles().keys()).toEqual([0, 1, 2, 3, 4]);
     expect(ids()).toEqual(['a0', 'a1', 'a2', 'a3', 'a4']);
     expect(fill).toMatchObject({ categories: 3, articles: 5, version: 7 });
-    expect(new SettingsProvider().getDbVersion()).toBe(3);
     await fill.written();
-    expect(new SettingsProvider().getDbVersion()).toBe(7);
   });
 
   it.each<[string, Record<string, unknown>, string, number, number]>([
@@ -138,22 +124,20 @@ describe('DbHelper.fillFromBundle', () => {
     ['no version', { version: undefined }, '$.version', 3, 5],
     ['a version too large to be exact', { version: 2 ** 53 + 2 }, '$.version', 3, 5],
     ['a version of 1e300', { version: 1e300 }, '$.version', 3, 5],
-  ])('stops at %s, keeping the records before it and the old dbVersion', (_, overrides, path, categories, articles) => {
+  ])('stops at %s, keeping the records before it', (_, overrides, path, categories, articles) => {
     expect(shapeError(() => DbHelper.fillFromBundle(bundle(overrides))).path).toBe(path);
     expect(DbHelper.categories().length).toBe(categories);
     expect(DbHelper.articles().length).toBe(articles);
-    expect(new SettingsProvider().getDbVersion()).toBe(3);
   });
 
   it('rejects a bundle that is not an object', () => {
     expect(shapeError(() => DbHelper.fillFromBundle([bundle()])).path).toBe('$');
   });
 
-  it('keeps the old dbVersion when a record could not be written, so the collection is offered again', async () => {
+  it('reports a record that could not be written through written()', async () => {
     files.failNext('write');
     const fill = DbHelper.fillFromBundle(bundle());
-    await expect(fill.written()).rejects.toThrow();
-    expect(new SettingsProvider().getDbVersion()).toBe(3);
+    await expect(fill.written()).rejects.toThrow(InjectedFault);
   });
 
   it('finds the first article in box order with an id', async () => {

@@ -1,5 +1,4 @@
 import { BoxStore, type Box, type DeferredString } from '../../Platform/Box';
-import { SettingsProvider } from '../../Pages/Settings/SettingsProvider';
 
 /** A bundle or record member that breaks the reading rules, with the JSON path of the offending value. */
 export class JsonShapeError extends Error {
@@ -209,9 +208,9 @@ export const DbHelper = {
   },
 
   /**
-   * Adds the bundle's categories and articles to the open boxes without waiting for their writes,
-   * and stores its version as `dbVersion` once every record is on disk. Throws at the first element
-   * that breaks a rule.
+   * Adds the bundle's categories and articles to the open boxes without waiting for their writes.
+   * Throws at the first element that breaks a rule. The caller stores the bundle's version as
+   * `dbVersion`, once `written()` has settled.
    */
   fillFromBundle(bundle: unknown): BundleFill {
     const categories = DbHelper.categories();
@@ -234,9 +233,7 @@ export const DbHelper = {
         counts.articles++;
       },
     });
-    // The settings file is written long before a large bundle's frames are: were the version stored at
-    // once, a process stopped in between would keep a partial collection under the new version for good.
-    const written = settleAll(writes).then(() => new SettingsProvider().setDbVersion(version));
+    const written = settleAll(writes);
     written.catch(() => {});
     return { ...counts, version, written: () => written };
   },

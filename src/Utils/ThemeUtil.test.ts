@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Hct, TonalPalette } from '@material/material-color-utilities';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
 import { createNodeFs } from '../Platform/Fs/NodeFs';
 import { SettingsContainer } from '../Platform/SettingsFile';
@@ -59,14 +59,9 @@ describe('Themes', () => {
     expect(light.cssVariables['--ion-color-primary']).toBe(argbToCss(light.primary));
   });
 
-  it('builds the suites at first use, once', async () => {
-    vi.resetModules();
-    const { Themes: fresh } = await import('../Resources/Themes');
-    const { ThemeUtil: util } = await import('./ThemeUtil');
-    const generate = vi.spyOn(util, '_getColorSuite');
-    expect(generate).not.toHaveBeenCalled();
-    expect(fresh.themeList).toBe(fresh.themeList);
-    expect(generate).toHaveBeenCalledTimes(9);
+  it('builds each suite once, so the picker and the root share the same ones', () => {
+    expect(Themes.themeList).toBe(Themes.themeList);
+    Themes.themeList.forEach((suite, i) => expect(ThemeUtil._getColorSuite(Themes.colorList[i])).toBe(suite));
   });
 });
 

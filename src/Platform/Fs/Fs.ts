@@ -1,7 +1,13 @@
 /**
- * The documents directory: the only door of the stores to persistent storage.
- * Paths are names relative to the directory the `Fs` was made for, with "/" between folders.
- * Every implementation behaves alike, so engines run unchanged on real or fault-injecting files.
+ * The documents directory: the only door of the stores to persistent storage. Every implementation
+ * keeps this contract, and `fsContract.ts` holds the suite that each one passes, so engines run
+ * unchanged on real or fault-injecting files.
+ *
+ * - Paths are relative to the directory the `Fs` was made for, with "/" between folders; empty and
+ *   "." parts are skipped and ".." steps back a folder (`normalizePath`). A path that starts with "/"
+ *   or steps above the directory fails with `PathOutsideRootError`, before anything is touched.
+ * - A missing file (opened without `create`, or renamed from) fails with `NotFoundError`.
+ * - A second lock on a file that is locked, by this or any other holder, fails with `FileLockedError`.
  */
 export interface FileHandle {
   /** Current length in bytes. */
@@ -22,19 +28,22 @@ export interface FileLock {
 }
 
 export interface Fs {
-  /** Opens a file for reading and writing; `create` makes a missing one (with its folders). */
+  /**
+   * Opens a file for reading and writing; `create` makes a missing one (with its folders) and never
+   * empties one that exists. Handles on one file see each other's writes.
+   */
   open(path: string, options?: { create?: boolean }): Promise<FileHandle>;
   exists(path: string): Promise<boolean>;
   /** Removes a file; a missing one is not an error. */
   remove(path: string): Promise<void>;
-  /** Moves a file, replacing any file at `to`. */
+  /** Moves a file, replacing any file at `to` and making the folders of `to`. */
   rename(from: string, to: string): Promise<void>;
   /** Makes a folder and its missing parents. */
   mkdirs(path: string): Promise<void>;
   /**
-   * Creates (or empties) the file and takes an exclusive lock on it. Fails with
-   * `FileLockedError` while another holder, in this or another process, has it;
-   * a lock left behind by a process that died does not block.
+   * Creates the file (with its folders) and takes an exclusive lock on it; what the file holds is the
+   * backend's own. Fails with `FileLockedError` while another holder, in this or another process or
+   * tab, has it; a lock left behind by a process that died does not block. Releasing twice is harmless.
    */
   lock(path: string): Promise<FileLock>;
 }
@@ -44,6 +53,33 @@ export class FileLockedError extends Error {
     super(`The file ${path} is locked by another process.`);
     this.name = 'FileLockedError';
   }
+}
+
+/** A file that is not there. Named as the browsers name theirs, so callers need not know the backend. */
+export class NotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`No such file: ${path}`);
+    this.name = 'NotFoundError';
+  }
+}
+
+export class PathOutsideRootError extends Error {
+  constructor(readonly path: string) {
+    super(`The path ${path} leaves the directory.`);
+    this.name = 'PathOutsideRootError';
+  }
+}
+
+/** The path's folders and name, cleaned as the contract says; throws `PathOutsideRootError`. */
+export function normalizePath(path: string): string {
+  if (path.startsWith('/')) throw new PathOutsideRootError(path);
+  const parts: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part !== '..') parts.push(part);
+    else if (parts.pop() === undefined) throw new PathOutsideRootError(path);
+  }
+  return parts.join('/');
 }
 
 /** Joins path pieces with "/", ignoring empty ones. */

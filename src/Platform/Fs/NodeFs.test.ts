@@ -1,13 +1,14 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileLockedError, type Fs } from './Fs';
+import { FileLockedError, PathOutsideRootError, type Fs } from './Fs';
+import { fsContract } from './fsContract';
 import { createNodeFs } from './NodeFs';
 
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
@@ -41,44 +42,16 @@ async function lockInChild(file: string, then: 'release' | 'exit'): Promise<stri
   return stdout.trim();
 }
 
-describe('file handles', () => {
-  it('reads, writes at offsets, grows, truncates and flushes', async () => {
-    const handle = await fs.open('a/b/data.bin', { create: true });
-    await handle.write(0, Uint8Array.from([1, 2, 3]));
-    await handle.write(5, Uint8Array.from([9]));
-    expect(await handle.size()).toBe(6);
-    expect(await handle.read(0, 10)).toStrictEqual(Uint8Array.from([1, 2, 3, 0, 0, 9]));
-    expect(await handle.read(6, 4)).toStrictEqual(new Uint8Array(0));
-    await handle.truncate(2);
-    await handle.flush();
-    expect(await handle.read(0, 10)).toStrictEqual(Uint8Array.from([1, 2]));
-    await handle.close();
-    // Opening again keeps the content: create never empties an existing file.
-    const again = await fs.open('a/b/data.bin', { create: true });
-    expect(await again.size()).toBe(2);
-    await again.close();
+describe('the Fs contract on Node', () => {
+  it.each(fsContract.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
+    await contractCase.run({ fs, other: async () => createNodeFs(dir) });
   });
 
-  it('opens a missing file only with create', async () => {
-    await expect(fs.open('missing.bin')).rejects.toThrow();
-    expect(await fs.exists('missing.bin')).toBe(false);
-  });
-
-  it('checks, removes, renames over and makes folders', async () => {
-    await fs.mkdirs('x/y');
-    expect(await fs.exists('x/y')).toBe(true);
-    await writeFile(path.join(dir, 'one'), 'one');
-    await writeFile(path.join(dir, 'two'), 'two');
-    await fs.rename('one', 'two');
-    expect(await readFile(path.join(dir, 'two'), 'utf8')).toBe('one');
-    expect(await fs.exists('one')).toBe(false);
-    await fs.remove('two');
-    await fs.remove('two');
-    expect(await fs.exists('two')).toBe(false);
-  });
-
-  it.each(['../outside', '/etc/passwd', 'a/../../outside'])('refuses the path %s that leaves the directory', async (p) => {
-    await expect(fs.open(p, { create: true })).rejects.toThrow('leaves the directory');
+  it('creates nothing outside its directory for a path that leaves it', async () => {
+    const inner = path.join(dir, 'inner');
+    const files = createNodeFs(inner);
+    await expect(files.open('../escaped.bin', { create: true })).rejects.toThrow(PathOutsideRootError);
+    expect(await readdir(dir)).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { constants, existsSync, readFileSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
-import { FileLockedError, type FileHandle, type FileLock, type Fs } from './Fs';
+import { FileLockedError, normalizePath, NotFoundError, type FileHandle, type FileLock, type Fs } from './Fs';
 
 function errorCode(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | undefined)?.code;
@@ -167,20 +167,26 @@ async function releaseLock(file: string, token: string): Promise<void> {
   if (content !== undefined && content.trim().endsWith(` ${token}`)) await fsp.rm(file, { force: true });
 }
 
+/** `ENOENT` as the contract names it. */
+async function named<T>(relative: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') throw new NotFoundError(relative);
+    throw error;
+  }
+}
+
 /** The documents directory on Node: every path is taken relative to `rootDir` and may not leave it. */
 export function createNodeFs(rootDir: string): Fs {
   const root = path.resolve(rootDir);
-  const resolve = (relative: string): string => {
-    const full = path.resolve(root, relative);
-    if (full !== root && !full.startsWith(root + path.sep)) throw new Error(`The path ${relative} leaves the directory.`);
-    return full;
-  };
+  const resolve = (relative: string): string => path.join(root, normalizePath(relative));
   return {
     async open(relative, options) {
       const full = resolve(relative);
       if (options?.create) await fsp.mkdir(path.dirname(full), { recursive: true });
       const flags = constants.O_RDWR | (options?.create ? constants.O_CREAT : 0);
-      return new NodeFileHandle(await fsp.open(full, flags, 0o644));
+      return new NodeFileHandle(await named(relative, () => fsp.open(full, flags, 0o644)));
     },
     async exists(relative) {
       try {
@@ -195,7 +201,10 @@ export function createNodeFs(rootDir: string): Fs {
       await fsp.rm(resolve(relative), { force: true });
     },
     async rename(from, to) {
-      await fsp.rename(resolve(from), resolve(to));
+      const source = resolve(from);
+      const target = resolve(to);
+      await fsp.mkdir(path.dirname(target), { recursive: true });
+      await named(from, () => fsp.rename(source, target));
     },
     async mkdirs(relative) {
       await fsp.mkdir(resolve(relative), { recursive: true });

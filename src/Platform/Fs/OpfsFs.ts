@@ -3,7 +3,7 @@
  * dedicated worker (see opfs.worker.ts) because only workers get synchronous access handles, the
  * one OPFS API with writes at an offset and a real flush. The page must be a secure context.
  */
-import { FileLockedError, type FileHandle, type FileLock, type Fs } from './Fs';
+import { FileLockedError, normalizePath, NotFoundError, type FileHandle, type FileLock, type Fs } from './Fs';
 import { fileLockedErrorName, type OpfsCalls, type OpfsErrorInfo, type OpfsOp, type OpfsReply } from './opfsProtocol';
 
 /** A big write crosses to the worker in pieces of this size, at most this many under way at once. */
@@ -59,6 +59,7 @@ class OpfsChannel {
 
 function toError(info: OpfsErrorInfo): Error {
   if (info.name === fileLockedErrorName) return new FileLockedError(info.path ?? '');
+  if (info.name === 'NotFoundError') return new NotFoundError(info.path ?? '');
   const error = new Error(info.message);
   error.name = info.name;
   return error;
@@ -145,13 +146,14 @@ export async function createOpfsFs(rootDir = 'documents'): Promise<Fs> {
     channel.terminate();
     throw err;
   }
+  // Paths are checked and cleaned here, so the worker sees only names inside its root.
   return {
     open: async (path, options) =>
-      new OpfsFileHandle(channel, await channel.call('open', { path, create: options?.create ?? false })),
-    exists: (path) => channel.call('exists', { path }),
-    remove: (path) => channel.call('remove', { path }),
-    rename: (from, to) => channel.call('rename', { from, to }),
-    mkdirs: (path) => channel.call('mkdirs', { path }),
-    lock: async (path) => new OpfsLock(channel, await channel.call('lock', { path })),
+      new OpfsFileHandle(channel, await channel.call('open', { path: normalizePath(path), create: options?.create ?? false })),
+    exists: async (path) => channel.call('exists', { path: normalizePath(path) }),
+    remove: async (path) => channel.call('remove', { path: normalizePath(path) }),
+    rename: async (from, to) => channel.call('rename', { from: normalizePath(from), to: normalizePath(to) }),
+    mkdirs: async (path) => channel.call('mkdirs', { path: normalizePath(path) }),
+    lock: async (path) => new OpfsLock(channel, await channel.call('lock', { path: normalizePath(path) })),
   } satisfies Fs;
 }

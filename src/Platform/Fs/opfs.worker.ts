@@ -84,11 +84,11 @@ async function directory(path: string, create: boolean): Promise<FileSystemDirec
 async function fileHandle(path: string, create: boolean): Promise<SyncFileHandle> {
   const { dir, name } = splitPath(path);
   const parent = await directory(dir, create);
-  if (!parent) throw new OpfsError('NotFoundError', `No such file: ${path}`);
+  if (!parent) throw new OpfsError('NotFoundError', `No such file: ${path}`, path);
   try {
     return (await parent.getFileHandle(name, { create })) as SyncFileHandle;
   } catch (err) {
-    if (isNamed(err, 'NotFoundError')) throw new OpfsError('NotFoundError', `No such file: ${path}`);
+    if (isNamed(err, 'NotFoundError')) throw new OpfsError('NotFoundError', `No such file: ${path}`, path);
     throw err;
   }
 }

@@ -29,7 +29,7 @@ export type OpfsRequest = { [K in OpfsOp]: { id: number; op: K } & OpfsCalls[K][
 export interface OpfsErrorInfo {
   name: string;
   message: string;
-  /** The file a `FileLockedError` is about. */
+  /** The file a `FileLockedError` or `NotFoundError` is about. */
   path?: string;
 }
 

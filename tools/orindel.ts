@@ -144,21 +144,7 @@ async function showSettings(dir: string, io: Io): Promise<void> {
   await requireFolder(dir);
   const container = await SettingsContainer.open(createNodeFs(dir));
   SettingsProvider.useContainer(container);
-  const p = new SettingsProvider();
-  const settings = {
-    privacyVersion: p.getPrivacyVersion(),
-    themeIndex: p.getThemeIndex(),
-    themeMode: p.getThemeMode(),
-    themeCustomColor: p.getThemeCustomColor(),
-    lastCheckUpdateTime: p.getLastCheckUpdateTime(),
-    dbLastCheckUpdateTime: p.getDbLastCheckUpdateTime(),
-    cooldownTime: p.getCooldownTime(),
-    dbCooldownTime: p.getDbCooldownTime(),
-    dbVersion: p.getDbVersion(),
-    favorites: p.getFavorites(),
-    histories: p.getHistories(),
-    shareData: p.getShareData(),
-  };
+  const settings = new SettingsProvider().snapshot();
   // Opening repairs a damaged file as the app does; let that write finish.
   await container.flushed();
   await container.close();

@@ -3,7 +3,7 @@ import { IonRippleEffect } from './Ionic';
 import type { Article } from '../Models/Db/DbHelper';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
 import { useS } from '../generated/l10n';
-import { MSnackBar } from './SnackBar';
+import { toggleFavorite } from './FavoriteToggle';
 import { IconButton } from './Icon';
 import { pageOpeners, type ArticleLookup } from './PageOpeners';
 
@@ -30,10 +30,8 @@ export function ArticleListItemView({ article, showFavIcon, greyRead, lookups, n
     notifyState?.();
   };
 
-  const toggleFavorite = () => {
-    const nowFavorite = !isFavorite;
-    new SettingsProvider().setFavorites(article.id);
-    MSnackBar.showSnackBar(nowFavorite ? s.fav_add_toast : s.fav_del_toast);
+  const onFavorite = () => {
+    toggleFavorite(article.id, isFavorite, s);
     redraw();
   };
 
@@ -50,7 +48,7 @@ export function ArticleListItemView({ article, showFavIcon, greyRead, lookups, n
           filled={isFavorite}
           className={isFavorite ? 'fav-on' : 'fav-off'}
           label={s.fav_button}
-          onClick={toggleFavorite}
+          onClick={onFavorite}
         />
       )}
     </div>

@@ -37,9 +37,8 @@ afterEach(() => {
 });
 
 describe('message tables', () => {
-  it('hold the same 72 keys in alphabetical order', () => {
+  it('hold the same keys in alphabetical order', () => {
     const keys = Object.keys(english);
-    expect(keys).toHaveLength(72);
     expect(keys).toEqual([...keys].sort());
     expect(Object.keys(chinese)).toEqual(keys);
   });
@@ -77,11 +76,10 @@ describe('message tables', () => {
 });
 
 describe('S', () => {
-  it('has the 67 text accessors and the three operations', async () => {
+  it('has a text accessor for every fixed text and the three operations', async () => {
     const { S } = await freshCatalogue();
     const members = Object.getOwnPropertyNames(S.prototype).filter((name) => name !== 'constructor');
     const getters = members.filter((name) => Object.getOwnPropertyDescriptor(S.prototype, name)!.get);
-    expect(getters).toHaveLength(67);
     expect(getters.sort()).toEqual([...accessorKeys].sort());
     expect(members.filter((name) => !getters.includes(name)).sort()).toEqual(functionKeys);
   });

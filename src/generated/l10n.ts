@@ -1,17 +1,22 @@
 // The message accessor `S`, its loader and the React scope that carries it.
 import { createContext, useContext } from 'react';
-import { buildSettings } from '../Resources/BuildSettings';
-import { easterEggText, openSourceLibraryContent } from './intl/common_texts';
 import { canonicalizedLocale, currentLanguageCode, localeNameOf, type Locale } from './intl/locale';
 import { initializeMessages, lookupMessage, setCurrentLocale } from './intl/messages_all';
+import { englishMessages, type MessageKey } from './intl/messages_en';
 
 export { parseLocaleTag, resolveLocale, type Locale } from './intl/locale';
 
 let current: S | undefined;
 
+/** The text of `key` in the current locale; the English table's text where that locale has none. */
+function text(key: MessageKey, args: readonly string[] = []): string {
+  const english = englishMessages[key];
+  return lookupMessage(key, typeof english === 'function' ? english(args[0] ?? '') : english, args);
+}
+
 /**
  * One accessor per message key. Every accessor answers in the locale of the last completed `load`
- * (English defaults before any), whichever instance it is read from.
+ * (the English table's texts before any), whichever instance it is read from.
  */
 export class S {
   static get current(): S {
@@ -37,287 +42,283 @@ export class S {
   }
 
   get about_title(): string {
-    return lookupMessage('about_title', 'About');
+    return text('about_title');
   }
 
   get already_newest_version_toast(): string {
-    return lookupMessage('already_newest_version_toast', 'Already newest version~');
+    return text('already_newest_version_toast');
   }
 
   get app_name(): string {
-    return lookupMessage('app_name', 'Orindel');
+    return text('app_name');
   }
 
   get cancel(): string {
-    return lookupMessage('cancel', 'Cancel');
+    return text('cancel');
   }
 
   get change_theme_mode_subtitle(): string {
-    return lookupMessage('change_theme_mode_subtitle', 'Follow system theme?');
+    return text('change_theme_mode_subtitle');
   }
 
   get change_theme_mode_title(): string {
-    return lookupMessage('change_theme_mode_title', 'Mode Change');
+    return text('change_theme_mode_title');
   }
 
   get check_privacy_button(): string {
-    return lookupMessage('check_privacy_button', 'Privacy Policy');
+    return text('check_privacy_button');
   }
 
   get check_update_button(): string {
-    return lookupMessage('check_update_button', 'Check update');
+    return text('check_update_button');
   }
 
   get copied(): string {
-    return lookupMessage('copied', 'Copied to clipboard.');
+    return text('copied');
   }
 
   get db_downloading(): string {
-    return lookupMessage('db_downloading', 'Downloading...');
+    return text('db_downloading');
   }
 
   get db_update_fail_toast(): string {
-    return lookupMessage('db_update_fail_toast', 'Database update fail!');
+    return text('db_update_fail_toast');
   }
 
   get db_update_success_toast(): string {
-    return lookupMessage('db_update_success_toast', 'Database updated!~');
+    return text('db_update_success_toast');
   }
 
   get developer(): string {
-    return lookupMessage('developer', 'Developer: quillborrow');
+    return text('developer');
   }
 
   get device_push_id(): string {
-    return lookupMessage('device_push_id', 'Device push id');
+    return text('device_push_id');
   }
 
   get donate_subtitle(): string {
-    return lookupMessage('donate_subtitle', 'Buy me a cup of coffee!');
+    return text('donate_subtitle');
   }
 
   get donate_title(): string {
-    return lookupMessage('donate_title', 'Donate');
+    return text('donate_title');
   }
 
   get easter_egg(): string {
-    return lookupMessage('easter_egg', easterEggText);
+    return text('easter_egg');
   }
 
   export_content(link: string): string {
-    return lookupMessage(
-      'export_content',
-      `> Scan QR Code to import.\n> Or visit [link](${link}) to download histories.\n> Expired 1 week later.\n> Supported by ${buildSettings.hostDomain}`,
-      [link],
-    );
+    return text('export_content', [link]);
   }
 
   get export_title(): string {
-    return lookupMessage('export_title', 'Export');
+    return text('export_title');
   }
 
   get export_to_file_subtitle(): string {
-    return lookupMessage('export_to_file_subtitle', 'Export history to file/qrcode.');
+    return text('export_to_file_subtitle');
   }
 
   get export_to_file_title(): string {
-    return lookupMessage('export_to_file_title', 'Export history');
+    return text('export_to_file_title');
   }
 
   get fav_add_toast(): string {
-    return lookupMessage('fav_add_toast', 'Added to favorites.');
+    return text('fav_add_toast');
   }
 
   get fav_button(): string {
-    return lookupMessage('fav_button', 'is favorite');
+    return text('fav_button');
   }
 
   get fav_del_toast(): string {
-    return lookupMessage('fav_del_toast', 'Removed from favorites.');
+    return text('fav_del_toast');
   }
 
   get fav_title(): string {
-    return lookupMessage('fav_title', 'Favorites');
+    return text('fav_title');
   }
 
   get github_open_source(): string {
-    return lookupMessage('github_open_source', 'GitHub OpenSource');
+    return text('github_open_source');
   }
 
   get his_title(): string {
-    return lookupMessage('his_title', 'Histories');
+    return text('his_title');
   }
 
   get home_title(): string {
-    return lookupMessage('home_title', 'Articles');
+    return text('home_title');
   }
 
   get import_from_file_subtitle(): string {
-    return lookupMessage('import_from_file_subtitle', 'Import history from file.');
+    return text('import_from_file_subtitle');
   }
 
   get import_from_file_title(): string {
-    return lookupMessage('import_from_file_title', 'Import from file');
+    return text('import_from_file_title');
   }
 
   get import_from_qrcode_subtitle(): string {
-    return lookupMessage('import_from_qrcode_subtitle', 'Import history from QRCode.');
+    return text('import_from_qrcode_subtitle');
   }
 
   get import_from_qrcode_title(): string {
-    return lookupMessage('import_from_qrcode_title', 'Import from QRCode');
+    return text('import_from_qrcode_title');
   }
 
   get import_qr_title(): string {
-    return lookupMessage('import_qr_title', 'QR Code Import');
+    return text('import_qr_title');
   }
 
   get import_success_toast(): string {
-    return lookupMessage('import_success_toast', 'Data imported successfully.');
+    return text('import_success_toast');
   }
 
   get introduction(): string {
-    return lookupMessage('introduction', `Blog:：${buildSettings.blog}\nEmail：${buildSettings.email}`);
+    return text('introduction');
   }
 
   get next_article(): string {
-    return lookupMessage('next_article', 'Next');
+    return text('next_article');
   }
 
   now_version(value: string): string {
-    return lookupMessage('now_version', `Now version v${value}`, [value]);
+    return text('now_version', [value]);
   }
 
   get ok(): string {
-    return lookupMessage('ok', 'OK');
+    return text('ok');
   }
 
   get open_in_browser_button(): string {
-    return lookupMessage('open_in_browser_button', 'Open in browser.');
+    return text('open_in_browser_button');
   }
 
   get open_source_library_content(): string {
-    return lookupMessage('open_source_library_content', openSourceLibraryContent(' (modefied)'));
+    return text('open_source_library_content');
   }
 
   get open_source_library_title(): string {
-    return lookupMessage('open_source_library_title', 'OpenSource Libraries');
+    return text('open_source_library_title');
   }
 
   get pre_article(): string {
-    return lookupMessage('pre_article', 'Previous');
+    return text('pre_article');
   }
 
   get qrcode_url_error_toast(): string {
-    return lookupMessage('qrcode_url_error_toast', 'QR code is invalid, maybe expired.');
+    return text('qrcode_url_error_toast');
   }
 
   get random_article(): string {
-    return lookupMessage('random_article', 'Random');
+    return text('random_article');
   }
 
   get random_title(): string {
-    return lookupMessage('random_title', 'Random');
+    return text('random_title');
   }
 
   get read_hide_toast(): string {
-    return lookupMessage('read_hide_toast', 'Read articles hid.');
+    return text('read_hide_toast');
   }
 
   get read_show_toast(): string {
-    return lookupMessage('read_show_toast', 'Read articles showed.');
+    return text('read_show_toast');
   }
 
   get related_article(): string {
-    return lookupMessage('related_article', 'Related');
+    return text('related_article');
   }
 
   get report_copy_message(): string {
-    return lookupMessage('report_copy_message', 'QQ number copied!');
+    return text('report_copy_message');
   }
 
   get report_subtitle(): string {
-    return lookupMessage('report_subtitle', 'Tap to open QQ，long press to copy number.');
+    return text('report_subtitle');
   }
 
   get report_title(): string {
-    return lookupMessage('report_title', 'Report');
+    return text('report_title');
   }
 
   get settings_title(): string {
-    return lookupMessage('settings_title', 'Settings');
+    return text('settings_title');
   }
 
   get share_data_subtitle(): string {
-    return lookupMessage('share_data_subtitle', 'Help us improve our products.');
+    return text('share_data_subtitle');
   }
 
   get share_data_title(): string {
-    return lookupMessage('share_data_title', 'Share Usage Data');
+    return text('share_data_title');
   }
 
   get share_message(): string {
-    return lookupMessage('share_message', `Orindel APP - an APP about Love. ${buildSettings.projectWeb}`);
+    return text('share_message');
   }
 
   get share_subtitle(): string {
-    return lookupMessage('share_subtitle', 'Share this app to more friends!');
+    return text('share_subtitle');
   }
 
   get share_title(): string {
-    return lookupMessage('share_title', 'Share');
+    return text('share_title');
   }
 
   get sync_button_subtitle(): string {
-    return lookupMessage('sync_button_subtitle', 'Import/export reading and favorite articles.');
+    return text('sync_button_subtitle');
   }
 
   get sync_button_title(): string {
-    return lookupMessage('sync_button_title', 'Data Sync');
+    return text('sync_button_title');
   }
 
   get sync_from_icloud_subtitle(): string {
-    return lookupMessage('sync_from_icloud_subtitle', 'Import history from iCloud (testing).');
+    return text('sync_from_icloud_subtitle');
   }
 
   get sync_from_icloud_title(): string {
-    return lookupMessage('sync_from_icloud_title', 'Import from iCloud (beta)');
+    return text('sync_from_icloud_title');
   }
 
   get sync_icloud_subtitle(): string {
-    return lookupMessage('sync_icloud_subtitle', 'Sync history to iCloud (testing)');
+    return text('sync_icloud_subtitle');
   }
 
   get sync_icloud_title(): string {
-    return lookupMessage('sync_icloud_title', 'Sync to iCloud (beta)');
+    return text('sync_icloud_title');
   }
 
   get sync_title(): string {
-    return lookupMessage('sync_title', 'Data Sync');
+    return text('sync_title');
   }
 
   get theme_mode_always_dark(): string {
-    return lookupMessage('theme_mode_always_dark', 'Always Dark');
+    return text('theme_mode_always_dark');
   }
 
   get theme_mode_always_light(): string {
-    return lookupMessage('theme_mode_always_light', 'Always Light');
+    return text('theme_mode_always_light');
   }
 
   get theme_mode_follow_system(): string {
-    return lookupMessage('theme_mode_follow_system', 'Follow System');
+    return text('theme_mode_follow_system');
   }
 
   get update_database_subtitle(): string {
-    return lookupMessage('update_database_subtitle', 'Get newest database');
+    return text('update_database_subtitle');
   }
 
   get update_database_title(): string {
-    return lookupMessage('update_database_title', 'Get database');
+    return text('update_database_title');
   }
 
   version(value: string): string {
-    return lookupMessage('version', `v${value}`, [value]);
+    return text('version', [value]);
   }
 }
 

@@ -1,5 +1,5 @@
 import { DeferredString, type BinaryReader, type BinaryWriter, type TypeAdapter } from '../../Platform/Box';
-import { Article, Category } from './DbHelper';
+import { Article, Category, type StoredArticleFields } from './DbHelper';
 
 /**
  * Record bytes: one byte with the field count, then per field its number byte and its value
@@ -40,55 +40,72 @@ function stringListField(fields: unknown[], number: number, record: string): str
   return value;
 }
 
+type FieldKind = 'string' | 'text' | 'strings';
+
+/** A record's fields in field-number order: the number of each is its place in the list. */
+type FieldTable<R> = readonly (readonly [name: keyof R & string, kind: FieldKind])[];
+
+/** The one list of field numbers, for writing and for reading. */
+const CATEGORY_FIELDS: FieldTable<Category> = [['title', 'string']];
+const ARTICLE_FIELDS: FieldTable<Article> = [
+  ['id', 'string'],
+  ['title', 'string'],
+  ['question', 'string'],
+  // The long text: read back checked but undecoded, decoded when first read.
+  ['content', 'text'],
+  ['zhihuLink', 'string'],
+  ['author', 'string'],
+  ['tags', 'strings'],
+  ['links', 'strings'],
+  ['categories', 'strings'],
+  ['lastUpdate', 'string'],
+];
+
+const fieldReaders: Record<FieldKind, (fields: unknown[], number: number, record: string) => unknown> = {
+  string: stringField,
+  text: textField,
+  strings: stringListField,
+};
+
+function writeRecord<R>(writer: BinaryWriter, table: FieldTable<R>, record: R): void {
+  writer.writeByte(table.length);
+  table.forEach(([name, kind], number) => {
+    writer.writeByte(number);
+    const value = record[name];
+    if (kind === 'strings') writer.writeStringListValue(value as readonly string[]);
+    else writer.writeStringValue(value as string);
+  });
+}
+
+/** The record's fields by name, each checked for its kind. */
+function readRecord(reader: BinaryReader, table: readonly (readonly [string, FieldKind])[], record: string): Record<string, unknown> {
+  const fields = readFields(reader, table.length, table.findIndex(([, kind]) => kind === 'text'));
+  const named: Record<string, unknown> = {};
+  for (let number = 0; number < table.length; number++) {
+    const [name, kind] = table[number];
+    named[name] = fieldReaders[kind](fields, number, record);
+  }
+  return named;
+}
+
 export const CategoryAdapter: TypeAdapter<Category> = {
   typeId: 0,
   type: Category,
   write(writer: BinaryWriter, category: Category): void {
-    writer.writeByte(1);
-    writer.writeByte(0);
-    writer.writeStringValue(category.title);
+    writeRecord(writer, CATEGORY_FIELDS, category);
   },
   read(reader: BinaryReader): Category {
-    return new Category(stringField(readFields(reader, 1), 0, 'Category'));
+    return new Category(readRecord(reader, CATEGORY_FIELDS, 'Category').title as string);
   },
 };
-
-const ARTICLE_CONTENT = 3;
 
 export const ArticleAdapter: TypeAdapter<Article> = {
   typeId: 1,
   type: Article,
   write(writer: BinaryWriter, article: Article): void {
-    writer.writeByte(10);
-    const strings: [number, string][] = [
-      [0, article.id], [1, article.title], [2, article.question], [ARTICLE_CONTENT, article.content],
-      [4, article.zhihuLink], [5, article.author],
-    ];
-    for (const [number, value] of strings) {
-      writer.writeByte(number);
-      writer.writeStringValue(value);
-    }
-    const lists: [number, readonly string[]][] = [[6, article.tags], [7, article.links], [8, article.categories]];
-    for (const [number, values] of lists) {
-      writer.writeByte(number);
-      writer.writeStringListValue(values);
-    }
-    writer.writeByte(9);
-    writer.writeStringValue(article.lastUpdate);
+    writeRecord(writer, ARTICLE_FIELDS, article);
   },
   read(reader: BinaryReader): Article {
-    const fields = readFields(reader, 10, ARTICLE_CONTENT);
-    return new Article({
-      id: stringField(fields, 0, 'Article'),
-      title: stringField(fields, 1, 'Article'),
-      question: stringField(fields, 2, 'Article'),
-      content: textField(fields, ARTICLE_CONTENT, 'Article'),
-      zhihuLink: stringField(fields, 4, 'Article'),
-      author: stringField(fields, 5, 'Article'),
-      tags: stringListField(fields, 6, 'Article'),
-      links: stringListField(fields, 7, 'Article'),
-      categories: stringListField(fields, 8, 'Article'),
-      lastUpdate: stringField(fields, 9, 'Article'),
-    });
+    return new Article(readRecord(reader, ARTICLE_FIELDS, 'Article') as unknown as StoredArticleFields);
   },
 };

@@ -5,6 +5,7 @@ import { PageAppBar } from '../../Components/AppBar';
 import { ArticleList } from '../../Components/ArticleList';
 import { IconButton } from '../../Components/Icon';
 import { MSnackBar } from '../../Components/SnackBar';
+import { toggleFavorite } from '../../Components/FavoriteToggle';
 import { useS } from '../../generated/l10n';
 import { createHtmlAudioPlayer } from '../../Platform/Audio';
 import { buildSettings } from '../../Resources/BuildSettings';
@@ -108,10 +109,8 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
     await reading.stop();
   };
 
-  const toggleFavorite = () => {
-    const nowFavorite = !isFavorite;
-    new SettingsProvider().setFavorites(article.id);
-    MSnackBar.showSnackBar(nowFavorite ? s.fav_add_toast : s.fav_del_toast);
+  const onFavorite = () => {
+    toggleFavorite(article.id, isFavorite, s);
     redraw();
   };
 
@@ -135,7 +134,7 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
               filled={isFavorite}
               label={s.fav_button}
               className={isFavorite ? 'appbar-icon fav-on' : 'appbar-icon'}
-              onClick={toggleFavorite}
+              onClick={onFavorite}
             />
             {article.zhihuLink !== '' && (
               <IconButton

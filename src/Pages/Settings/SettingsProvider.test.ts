@@ -44,23 +44,6 @@ const DEFAULTS = {
   shareData: true,
 };
 
-function readAll(p: SettingsProvider) {
-  return {
-    privacyVersion: p.getPrivacyVersion(),
-    themeIndex: p.getThemeIndex(),
-    themeMode: p.getThemeMode(),
-    themeCustomColor: p.getThemeCustomColor(),
-    lastCheckUpdateTime: p.getLastCheckUpdateTime(),
-    dbLastCheckUpdateTime: p.getDbLastCheckUpdateTime(),
-    cooldownTime: p.getCooldownTime(),
-    dbCooldownTime: p.getDbCooldownTime(),
-    dbVersion: p.getDbVersion(),
-    favorites: p.getFavorites(),
-    histories: p.getHistories(),
-    shareData: p.getShareData(),
-  };
-}
-
 describe('reading', () => {
   it('fails clearly before the container is given', async () => {
     vi.resetModules();
@@ -70,12 +53,12 @@ describe('reading', () => {
 
   it('gives every default on a fresh install', async () => {
     await openWith();
-    expect(readAll(new SettingsProvider())).toEqual(DEFAULTS);
+    expect(new SettingsProvider().snapshot()).toEqual(DEFAULTS);
   });
 
   it('fills in the default of a key the stored map lacks or holds as null', async () => {
     await openWith({ themeMode: 2, favorites: ['x'], dbVersion: null });
-    expect(readAll(new SettingsProvider())).toEqual({ ...DEFAULTS, themeMode: 2, favorites: ['x'] });
+    expect(new SettingsProvider().snapshot()).toEqual({ ...DEFAULTS, themeMode: 2, favorites: ['x'] });
   });
 
   it.each([
@@ -187,6 +170,6 @@ describe('writing', () => {
     new SettingsProvider().setThemeMode(2);
     unsubscribe();
     expect(seen).toEqual(['live 5/0, stored 0/0', 'live 5/2, stored 5/0']);
-    expect(readAll(new SettingsProvider())).toMatchObject({ themeIndex: 5, themeMode: 2 });
+    expect(new SettingsProvider().snapshot()).toMatchObject({ themeIndex: 5, themeMode: 2 });
   });
 });

@@ -1,7 +1,8 @@
 import type { SettingsContainer } from '../../Platform/SettingsFile';
 import { liveTheme } from '../../Utils/LiveTheme';
 
-interface Settings {
+/** Every setting, as the getters read it. */
+export interface Settings {
   privacyVersion: number;
   themeIndex: number;
   themeMode: number;
@@ -99,6 +100,24 @@ export class SettingsProvider {
   }
 
   private readonly defaults: Settings = defaultSettings();
+
+  /** Every setting at once, each read as its getter reads it (for the maker's tool and for tests). */
+  snapshot(): Settings {
+    return {
+      privacyVersion: this.getPrivacyVersion(),
+      themeIndex: this.getThemeIndex(),
+      themeMode: this.getThemeMode(),
+      themeCustomColor: this.getThemeCustomColor(),
+      lastCheckUpdateTime: this.getLastCheckUpdateTime(),
+      dbLastCheckUpdateTime: this.getDbLastCheckUpdateTime(),
+      cooldownTime: this.getCooldownTime(),
+      dbCooldownTime: this.getDbCooldownTime(),
+      dbVersion: this.getDbVersion(),
+      favorites: this.getFavorites(),
+      histories: this.getHistories(),
+      shareData: this.getShareData(),
+    };
+  }
 
   private storedMap(): Record<string, unknown> {
     const stored = sharedContainer().get(ENTRY);

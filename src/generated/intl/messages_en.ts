@@ -1,89 +1,97 @@
-// English table. Keys are kept in alphabetical order; the accessor defaults in l10n.ts repeat these texts.
+// English table. Keys are kept in alphabetical order; the accessors in l10n.ts fall back to these texts.
 import { buildSettings } from '../../Resources/BuildSettings';
 import { easterEggText, openSourceLibraryContent } from './common_texts';
-import { MessageLookupByLibrary, type MessageTable } from './message_lookup';
+import { MessageLookupByLibrary, type MessageEntry, type MessageTable } from './message_lookup';
+
+export const englishMessages = {
+  about_title: 'About',
+  already_newest_version_toast: 'Already newest version~',
+  app_name: 'Orindel',
+  cancel: 'Cancel',
+  change_theme_mode_subtitle: 'Follow system theme?',
+  change_theme_mode_title: 'Mode Change',
+  check_privacy_button: 'Privacy Policy',
+  check_update_button: 'Check update',
+  copied: 'Copied to clipboard.',
+  db_downloading: 'Downloading...',
+  db_update_fail_toast: 'Database update fail!',
+  db_update_success_toast: 'Database updated!~',
+  developer: 'Developer: quillborrow',
+  device_push_id: 'Device push id',
+  donate_subtitle: 'Buy me a cup of coffee!',
+  donate_title: 'Donate',
+  easter_egg: easterEggText,
+  export_content: (link: string) =>
+    `> Scan QR Code to import.\n> Or visit [link](${link}) to download histories.\n> Expired 1 week later.\n> Supported by ${buildSettings.hostDomain}`,
+  export_title: 'Export',
+  export_to_file_subtitle: 'Export history to file/qrcode.',
+  export_to_file_title: 'Export history',
+  fav_add_toast: 'Added to favorites.',
+  fav_button: 'is favorite',
+  fav_del_toast: 'Removed from favorites.',
+  fav_title: 'Favorites',
+  github_open_source: 'GitHub OpenSource',
+  his_title: 'Histories',
+  home_title: 'Articles',
+  import_from_file_subtitle: 'Import history from file.',
+  import_from_file_title: 'Import from file',
+  import_from_qrcode_subtitle: 'Import history from QRCode.',
+  import_from_qrcode_title: 'Import from QRCode',
+  import_qr_title: 'QR Code Import',
+  import_success_toast: 'Data imported successfully.',
+  // Build settings are read when the text is looked up, so test and release overrides apply.
+  get introduction() {
+    return `Blog:：${buildSettings.blog}\nEmail：${buildSettings.email}`;
+  },
+  network_error_toast: 'Network error.',
+  next_article: 'Next',
+  now_version: (value: string) => `Now version v${value}`,
+  ok: 'OK',
+  open_in_browser_button: 'Open in browser.',
+  open_source_library_content: openSourceLibraryContent(' (modefied)'),
+  open_source_library_title: 'OpenSource Libraries',
+  pre_article: 'Previous',
+  qrcode_url_error_toast: 'QR code is invalid, maybe expired.',
+  random_article: 'Random',
+  random_title: 'Random',
+  read_hide_toast: 'Read articles hid.',
+  read_show_toast: 'Read articles showed.',
+  related_article: 'Related',
+  report_copy_message: 'QQ number copied!',
+  report_subtitle: 'Tap to open QQ，long press to copy number.',
+  report_title: 'Report',
+  settings_title: 'Settings',
+  share_data_subtitle: 'Help us improve our products.',
+  share_data_title: 'Share Usage Data',
+  get share_message() {
+    return `Orindel APP - an APP about Love. ${buildSettings.projectWeb}`;
+  },
+  share_subtitle: 'Share this app to more friends!',
+  share_title: 'Share',
+  sync_button_subtitle: 'Import/export reading and favorite articles.',
+  sync_button_title: 'Data Sync',
+  sync_from_icloud_subtitle: 'Import history from iCloud (testing).',
+  sync_from_icloud_title: 'Import from iCloud (beta)',
+  sync_icloud_subtitle: 'Sync history to iCloud (testing)',
+  sync_icloud_title: 'Sync to iCloud (beta)',
+  sync_title: 'Data Sync',
+  theme_mode_always_dark: 'Always Dark',
+  theme_mode_always_light: 'Always Light',
+  theme_mode_customize: 'Customize',
+  theme_mode_follow_system: 'Follow System',
+  update_database_subtitle: 'Get newest database',
+  update_database_title: 'Get database',
+  version: (value: string) => `v${value}`,
+} satisfies MessageTable;
+
+/** Every message key: the Chinese table must have each of them. */
+export type MessageKey = keyof typeof englishMessages;
+
+/** The texts of every key, as the other tables must give them. */
+export type CompleteTable = { readonly [K in MessageKey]: MessageEntry };
 
 export class MessageLookup extends MessageLookupByLibrary {
   readonly localeName = 'en';
 
-  readonly messages: MessageTable = {
-    about_title: 'About',
-    already_newest_version_toast: 'Already newest version~',
-    app_name: 'Orindel',
-    cancel: 'Cancel',
-    change_theme_mode_subtitle: 'Follow system theme?',
-    change_theme_mode_title: 'Mode Change',
-    check_privacy_button: 'Privacy Policy',
-    check_update_button: 'Check update',
-    copied: 'Copied to clipboard.',
-    db_downloading: 'Downloading...',
-    db_update_fail_toast: 'Database update fail!',
-    db_update_success_toast: 'Database updated!~',
-    developer: 'Developer: quillborrow',
-    device_push_id: 'Device push id',
-    donate_subtitle: 'Buy me a cup of coffee!',
-    donate_title: 'Donate',
-    easter_egg: easterEggText,
-    export_content: (link: string) =>
-      `> Scan QR Code to import.\n> Or visit [link](${link}) to download histories.\n> Expired 1 week later.\n> Supported by ${buildSettings.hostDomain}`,
-    export_title: 'Export',
-    export_to_file_subtitle: 'Export history to file/qrcode.',
-    export_to_file_title: 'Export history',
-    fav_add_toast: 'Added to favorites.',
-    fav_button: 'is favorite',
-    fav_del_toast: 'Removed from favorites.',
-    fav_title: 'Favorites',
-    github_open_source: 'GitHub OpenSource',
-    his_title: 'Histories',
-    home_title: 'Articles',
-    import_from_file_subtitle: 'Import history from file.',
-    import_from_file_title: 'Import from file',
-    import_from_qrcode_subtitle: 'Import history from QRCode.',
-    import_from_qrcode_title: 'Import from QRCode',
-    import_qr_title: 'QR Code Import',
-    import_success_toast: 'Data imported successfully.',
-    // Build settings are read when the text is looked up, so test and release overrides apply.
-    get introduction() {
-      return `Blog:：${buildSettings.blog}\nEmail：${buildSettings.email}`;
-    },
-    network_error_toast: 'Network error.',
-    next_article: 'Next',
-    now_version: (value: string) => `Now version v${value}`,
-    ok: 'OK',
-    open_in_browser_button: 'Open in browser.',
-    open_source_library_content: openSourceLibraryContent(' (modefied)'),
-    open_source_library_title: 'OpenSource Libraries',
-    pre_article: 'Previous',
-    qrcode_url_error_toast: 'QR code is invalid, maybe expired.',
-    random_article: 'Random',
-    random_title: 'Random',
-    read_hide_toast: 'Read articles hid.',
-    read_show_toast: 'Read articles showed.',
-    related_article: 'Related',
-    report_copy_message: 'QQ number copied!',
-    report_subtitle: 'Tap to open QQ，long press to copy number.',
-    report_title: 'Report',
-    settings_title: 'Settings',
-    share_data_subtitle: 'Help us improve our products.',
-    share_data_title: 'Share Usage Data',
-    get share_message() {
-      return `Orindel APP - an APP about Love. ${buildSettings.projectWeb}`;
-    },
-    share_subtitle: 'Share this app to more friends!',
-    share_title: 'Share',
-    sync_button_subtitle: 'Import/export reading and favorite articles.',
-    sync_button_title: 'Data Sync',
-    sync_from_icloud_subtitle: 'Import history from iCloud (testing).',
-    sync_from_icloud_title: 'Import from iCloud (beta)',
-    sync_icloud_subtitle: 'Sync history to iCloud (testing)',
-    sync_icloud_title: 'Sync to iCloud (beta)',
-    sync_title: 'Data Sync',
-    theme_mode_always_dark: 'Always Dark',
-    theme_mode_always_light: 'Always Light',
-    theme_mode_customize: 'Customize',
-    theme_mode_follow_system: 'Follow System',
-    update_database_subtitle: 'Get newest database',
-    update_database_title: 'Get database',
-    version: (value: string) => `v${value}`,
-  };
+  readonly messages: MessageTable = englishMessages;
 }

@@ -2,6 +2,7 @@
 import { buildSettings } from '../../Resources/BuildSettings';
 import { easterEggText, openSourceLibraryContent } from './common_texts';
 import { MessageLookupByLibrary, type MessageTable } from './message_lookup';
+import type { CompleteTable } from './messages_en';
 
 export class MessageLookup extends MessageLookupByLibrary {
   readonly localeName = 'zh';
@@ -84,5 +85,5 @@ export class MessageLookup extends MessageLookupByLibrary {
     update_database_subtitle: '获取最新数据',
     update_database_title: '更新数据库',
     version: (value: string) => `v${value}`,
-  };
+  } satisfies CompleteTable;
 }

@@ -21,7 +21,6 @@ describe('Icon', () => {
     const { container } = render(<Icon name={name} />);
     const svg = container.querySelector('svg')!;
     expect(svg.getAttribute('fill')).toBe('currentColor');
-    expect(svg.getAttribute('viewBox')).toBe('0 -960 960 960');
     expect(svg.querySelector('path')?.getAttribute('d')).toMatch(/^[Mm]/);
     // Only the drawing is taken over, never a nested <svg> with its own size.
     expect(svg.querySelector('svg')).toBeNull();

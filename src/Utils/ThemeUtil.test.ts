@@ -34,7 +34,7 @@ describe('getColorFromHex', () => {
   });
 
   it.each(['', '#', 'GGGGGG', '#12ZZ56', '0x123456'])('rejects %j', (text) => {
-    expect(() => ThemeUtil.getColorFromHex(text)).toThrow();
+    expect(() => ThemeUtil.getColorFromHex(text)).toThrow(SyntaxError);
   });
 });
 

@@ -134,8 +134,8 @@ describe('S', () => {
 
   it('fails for S.current before a load, and for S.of without a scope', async () => {
     const { S } = await freshCatalogue();
-    expect(() => S.current).toThrow();
-    expect(() => S.of(null)).toThrow();
+    expect(() => S.current).toThrow(/No message catalogue has been loaded/);
+    expect(() => S.of(null)).toThrow(/inside LocalizationScope/);
     expect(S.maybeOf(null)).toBeNull();
     const s = new S();
     expect(S.of(s)).toBe(s);

@@ -103,7 +103,7 @@ describe('record adapters', () => {
   it('fail the opening on malformed UTF-8 in the content, though the content is decoded only when read', async () => {
     const broken: [number, number[]][] = sampleFields().map(([n, v]) => [n, n === 3 ? [4, ...u32(3), 0xe7, 0x88, 0x41] : v]);
     await writeFile(join(dir, 'articles.box'), frame(0, [33, ...fields(broken)]));
-    await expect((await openStore()).openBox('articles')).rejects.toThrow();
+    await expect((await openStore()).openBox('articles')).rejects.toThrow('The encoded data was not valid UTF-8.');
   });
 
   it('give a read Article its content like any other field: spread, JSON and a later read', async () => {

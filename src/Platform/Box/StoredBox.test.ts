@@ -104,7 +104,7 @@ describe('write failures', () => {
     const { box } = await openNotes();
     await box.add(new Note('a'));
     expect(() => box.putAll([[5, new Note('x')], [6, new Date() as never]])).toThrow('Cannot write, unknown type: Date.');
-    expect(() => box.put(-1, new Note('x'))).toThrow();
+    expect(() => box.put(-1, new Note('x'))).toThrow('Integer keys must lie between 0 and');
     expect(contents(box)).toStrictEqual([[0, 'a']]);
     expect(await box.add(new Note('b'))).toBe(1);
     const again = await reopened(box);
@@ -302,7 +302,7 @@ describe('the store', () => {
     const box = await store.openBox('notes');
     expect(await stat(path.join(temp.dir, 'deep/boxes', `notes${LOCK_EXTENSION}`))).toBeTruthy();
     await box.close();
-    await expect(stat(path.join(temp.dir, 'deep/boxes', `notes${LOCK_EXTENSION}`))).rejects.toThrow();
+    await expect(stat(path.join(temp.dir, 'deep/boxes', `notes${LOCK_EXTENSION}`))).rejects.toMatchObject({ code: 'ENOENT' });
     expect(await readFile(path.join(temp.dir, 'deep/boxes', `notes${DATA_EXTENSION}`))).toHaveLength(0);
   });
 

@@ -161,14 +161,14 @@ describe('frames', () => {
   });
 
   it.each([
-    ['an integer key beyond 32 bits', 2 ** 32],
-    ['a negative key', -1],
-    ['a fractional key', 1.5],
-    ['a string key of 256 bytes', 'a'.repeat(256)],
-    ['a string key of 86 three-byte characters', '爱'.repeat(86)],
-  ])('refuses %s', (_name, key) => {
+    ['an integer key beyond 32 bits', 2 ** 32, 'Integer keys must lie between'],
+    ['a negative key', -1, 'Integer keys must lie between'],
+    ['a fractional key', 1.5, 'Integer keys must lie between'],
+    ['a string key of 256 bytes', 'a'.repeat(256), 'String keys can have at most 255 UTF-8 bytes.'],
+    ['a string key of 86 three-byte characters', '爱'.repeat(86), 'String keys can have at most 255 UTF-8 bytes.'],
+  ])('refuses %s', (_name, key, message) => {
     const writer = new ByteWriter(registry());
-    expect(() => writeFrame(writer, key as never, 1, false)).toThrow();
+    expect(() => writeFrame(writer, key as never, 1, false)).toThrow(message);
   });
 });
 

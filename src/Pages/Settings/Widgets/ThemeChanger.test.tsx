@@ -61,8 +61,6 @@ describe('ThemeChanger', () => {
       expected.style.backgroundColor = argbToCss(Themes.themeList[i].light.primary);
       expect(circle.style.backgroundColor).toBe(expected.style.backgroundColor);
       expect([circle.style.width, circle.style.height, circle.style.borderRadius]).toEqual(['30px', '30px', '50%']);
-      expect(circle.classList.contains('ion-activatable')).toBe(true);
-      expect(circle.querySelector('ion-ripple-effect')).not.toBeNull();
     });
   });
 

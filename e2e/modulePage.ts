@@ -61,7 +61,7 @@ export async function openModulePage(options: ModulePageOptions): Promise<Module
     mode: 'production',
     define: { __TEST_HOOKS__: 'false', 'process.env.NODE_ENV': '"production"' },
     oxc: { jsx: { runtime: 'automatic', development: false } },
-    build: { outDir: dist, emptyOutDir: false, minify: false },
+    build: { outDir: dist, emptyOutDir: false },
   };
   let server: Awaited<ReturnType<typeof serveStatic>> | undefined;
   let browser: Browser | undefined;

@@ -1,25 +1,22 @@
 // The markdown view's typography and link taps as real Chromium lays them out.
 import react from '@vitejs/plugin-react';
-import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, serveStatic, type StaticServer } from '../../e2e/harness';
+import { openModulePage, repoModule, type ModulePage } from '../../e2e/modulePage';
 
-const pageEntry = 'markdown-test-page';
-const pageSource = `
+// Under the same Ionic base style sheets as the app, which style links and headings too.
+const pageScript = `
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { MMarkdown } from ${JSON.stringify(fileURLToPath(new URL('./Markdown.tsx', import.meta.url)))};
+import { MMarkdown } from ${repoModule('src/Components/Markdown.tsx')};
 const root = createRoot(document.getElementById('root'));
 window.showMarkdown = (data) => flushSync(() => root.render(createElement(MMarkdown, { data })));
 `;
-
-const ionicCss = (sheet: string) => fileURLToPath(new URL(`../../node_modules/@ionic/react/css/${sheet}.css`, import.meta.url));
 
 const sample = [
   '# Title',
@@ -33,39 +30,18 @@ const sample = [
   'after the rule',
 ].join('\n\n');
 
-let dist: string;
-let server: StaticServer;
-let browser: Browser;
+let modulePage: ModulePage;
 let page: Page;
 let launches: string[];
 
 beforeAll(async () => {
-  dist = await mkdtemp(join(tmpdir(), 'orindel-markdown-'));
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL('../..', import.meta.url)),
-    logLevel: 'silent',
-    plugins: [
-      react(),
-      {
-        name: pageEntry,
-        resolveId: (id) => (id.endsWith(pageEntry) ? `\0${pageEntry}` : undefined),
-        load: (id) => (id === `\0${pageEntry}` ? pageSource : undefined),
-      },
-    ],
-    // Unit tests run with NODE_ENV=test, which would ask for React's development JSX.
-    oxc: { jsx: { runtime: 'automatic', development: false } },
-    define: { __TEST_HOOKS__: 'true', 'process.env.NODE_ENV': '"production"' },
-    build: { outDir: dist, emptyOutDir: false, lib: { entry: pageEntry, formats: ['es'], fileName: 'page', cssFileName: 'page' } },
+  modulePage = await openModulePage({
+    name: 'markdown',
+    body: '<div id="root"></div>',
+    script: pageScript,
+    build: { plugins: [react()], define: { __TEST_HOOKS__: 'true' } },
   });
-  // Under the same Ionic base style sheets as the app, which style links and headings too.
-  const ionicSheets = ['core', 'normalize', 'structure', 'typography'];
-  for (const sheet of ionicSheets) await copyFile(ionicCss(sheet), join(dist, `${sheet}.css`));
-  const links = [...ionicSheets, 'page'].map((sheet) => `<link rel="stylesheet" href="./${sheet}.css">`).join('');
-  await writeFile(join(dist, 'index.html'), `<!doctype html>${links}<div id="root"></div><script type="module" src="./page.js"></script>`);
-  server = await serveStatic(dist);
-  browser = await launchBrowser();
-  page = await browser.newPage();
+  page = await modulePage.browser.newPage();
   launches = [];
   await page.exposeFunction('recordLaunch', (url: string) => launches.push(url));
   await page.addInitScript(() => {
@@ -77,15 +53,13 @@ beforeAll(async () => {
       },
     });
   });
-  await page.goto(`${server.url}/index.html`);
+  await page.goto(modulePage.url);
   await page.waitForFunction(() => 'showMarkdown' in window);
   await page.evaluate((data) => (window as unknown as { showMarkdown: (data: string) => void }).showMarkdown(data), sample);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await rm(dist, { recursive: true, force: true });
+  await modulePage?.close();
 });
 
 /** The computed values of `properties` for the first element matching `selector` in the view. */

@@ -1,11 +1,9 @@
 // The assets as the bundler emits them, read back in real Chromium.
-import { copyFile, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, serveStatic, type StaticServer } from '../../e2e/harness';
+import { openModulePage, type ModulePage } from '../../e2e/modulePage';
 
 // Large enough that no bundler would inline it, and not ASCII, so a wrong decoding shows.
 const bundleText = JSON.stringify({
@@ -15,40 +13,29 @@ const bundleText = JSON.stringify({
 // A 1×1 PNG.
 const iconPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-let root: string;
+let modulePage: ModulePage;
 let dist: string;
-let server: StaticServer;
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  // The module keeps its place two levels below the assets, as in the app.
-  root = await mkdtemp(join(tmpdir(), 'orindel-assets-'));
-  dist = join(root, 'dist');
-  await mkdir(join(root, 'src', 'Platform'), { recursive: true });
-  await mkdir(join(root, 'res'));
-  await Promise.all([
-    copyFile(new URL('./Assets.ts', import.meta.url), join(root, 'src', 'Platform', 'Assets.ts')),
-    writeFile(join(root, 'res', 'data.json'), bundleText),
-    writeFile(join(root, 'res', 'icon.png'), iconPng),
-    writeFile(
-      join(root, 'index.html'),
-      `<!doctype html><title>assets</title>
-      <script type="module">import * as assets from './src/Platform/Assets.ts'; window.assets = assets;</script>`,
-    ),
-  ]);
-  await build({ root, configFile: false, logLevel: 'silent', build: { outDir: dist } });
-  server = await serveStatic(dist);
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(`${server.url}/index.html`);
+  modulePage = await openModulePage({
+    name: 'assets',
+    // The module keeps its place two levels below the assets, as in the app.
+    files: {
+      'src/Platform/Assets.ts': await readFile(new URL('./Assets.ts', import.meta.url)),
+      'res/data.json': bundleText,
+      'res/icon.png': iconPng,
+    },
+    script: "import * as assets from './src/Platform/Assets.ts'; window.assets = assets;",
+  });
+  dist = modulePage.dist;
+  page = await modulePage.browser.newPage();
+  await page.goto(modulePage.url);
   await page.waitForFunction(() => 'assets' in window);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await rm(root, { recursive: true, force: true });
+  await modulePage?.close();
 });
 
 type AssetsModule = typeof import('./Assets');

@@ -1,11 +1,7 @@
 // The player in real Chromium against real MP3 streams served over HTTP.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import ts from 'typescript';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, serveStatic, type StaticServer } from '../../e2e/harness';
+import { openModulePage, repoModule, type ModulePage } from '../../e2e/modulePage';
 import type { AudioPlayer } from './Audio';
 
 /**
@@ -18,38 +14,27 @@ function silentMp3(frames: number): Buffer {
   return Buffer.concat(Array.from({ length: frames }, () => frame));
 }
 
-let dir: string;
-let server: StaticServer;
-let browser: Browser;
+let modulePage: ModulePage;
 let page: Page;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'orindel-audio-'));
-  const source = await readFile(new URL('./Audio.ts', import.meta.url), 'utf8');
-  const script = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } }).outputText;
-  await Promise.all([
-    writeFile(join(dir, 'Audio.js'), script),
-    writeFile(
-      join(dir, 'index.html'),
-      `<!doctype html><title>audio</title>
-      <script type="module">import { createHtmlAudioPlayer } from './Audio.js'; window.player = createHtmlAudioPlayer();</script>`,
-    ),
-    writeFile(join(dir, 'short.mp3'), silentMp3(8)),
-    writeFile(join(dir, 'long.mp3'), silentMp3(800)),
-    writeFile(join(dir, 'broken.mp3'), 'this is no audio stream\n'.repeat(100)),
-  ]);
-  server = await serveStatic(dir);
-  browser = await launchBrowser();
+  modulePage = await openModulePage({
+    name: 'audio',
+    script: `import { createHtmlAudioPlayer } from ${repoModule('src/Platform/Audio.ts')}; window.player = createHtmlAudioPlayer();`,
+    files: {
+      'public/short.mp3': silentMp3(8),
+      'public/long.mp3': silentMp3(800),
+      'public/broken.mp3': 'this is no audio stream\n'.repeat(100),
+    },
+  });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await rm(dir, { recursive: true, force: true });
+  await modulePage?.close();
 });
 
 beforeEach(async () => {
-  page = await browser.newPage();
+  page = await modulePage.browser.newPage();
   // Keeps every audio element the page makes, to look at what the player did to it.
   await page.addInitScript(() => {
     const made: HTMLAudioElement[] = [];
@@ -62,7 +47,7 @@ beforeEach(async () => {
     };
     Object.assign(window, { made });
   });
-  await page.goto(`${server.url}/index.html`);
+  await page.goto(modulePage.url);
   await page.waitForFunction(() => 'player' in window);
 });
 

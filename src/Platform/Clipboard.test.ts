@@ -1,43 +1,25 @@
 // The web clipboard in real Chromium, as a production build ships it.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, serveStatic, type StaticServer } from '../../e2e/harness';
+import { openModulePage, repoModule, type ModulePage } from '../../e2e/modulePage';
 
-let dist: string;
-let server: StaticServer;
-let browser: Browser;
+let modulePage: ModulePage;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  dist = await mkdtemp(join(tmpdir(), 'orindel-clipboard-'));
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { __TEST_HOOKS__: 'false' },
-    build: { outDir: dist, emptyOutDir: false, lib: { entry: new URL('./Clipboard.ts', import.meta.url).pathname, formats: ['es'], fileName: 'Clipboard' } },
+  modulePage = await openModulePage({
+    name: 'clipboard',
+    body: '<textarea id="paste"></textarea>',
+    script: `import * as clipboard from ${repoModule('src/Platform/Clipboard.ts')}; window.clipboard = clipboard;`,
   });
-  await writeFile(
-    join(dist, 'index.html'),
-    `<!doctype html><title>clipboard</title>
-    <textarea id="paste"></textarea>
-    <script type="module">import * as clipboard from './Clipboard.js'; window.clipboard = clipboard;</script>`,
-  );
-  server = await serveStatic(dist);
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await rm(dist, { recursive: true, force: true });
+  await modulePage?.close();
 });
 
 beforeEach(async () => {
-  context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
+  context = await modulePage.browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
 });
 
 afterEach(async () => {
@@ -47,7 +29,7 @@ afterEach(async () => {
 async function openPage(init?: () => void): Promise<Page> {
   const page = await context.newPage();
   if (init) await page.addInitScript(init);
-  await page.goto(`${server.url}/index.html`);
+  await page.goto(modulePage.url);
   await page.waitForFunction(() => 'clipboard' in window);
   return page;
 }

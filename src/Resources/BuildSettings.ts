@@ -1,4 +1,4 @@
-import { version as packageVersion } from '../../package.json';
+import { config as packageConfig, version as packageVersion } from '../../package.json';
 import { isTestBuild, testHooks } from '../Platform/TestHooks';
 
 /** The fixed values of one build. A release is built with the maker's values in `VITE_…` variables. */
@@ -39,7 +39,7 @@ declare module '../Platform/TestHooks' {
 }
 
 /** The `VITE_…` variable behind each setting. */
-const envNames: Record<keyof BuildSettings, string> = {
+export const envNames: Record<keyof BuildSettings, string> = {
   configServer: 'VITE_CONFIG_SERVER',
   audioBase: 'VITE_AUDIO_BASE',
   uploadUrl: 'VITE_UPLOAD_URL',
@@ -111,7 +111,7 @@ export function resolveBuildSettings(
     zhihuColumnHost: pick('zhihuColumnHost', 'zhuanlan.zhihu.com'),
     zhihuMainHost: pick('zhihuMainHost', 'www.zhihu.com'),
     versionName: pick('versionName', packageVersion),
-    buildNumber: pick('buildNumber', '1'),
+    buildNumber: pick('buildNumber', packageConfig.buildNumber),
   };
 }
 

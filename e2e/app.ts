@@ -31,6 +31,8 @@ export interface AppOptions {
   storedSettings?: Record<string, unknown>;
   /** The page to open; the app's own by default. */
   path?: string;
+  /** How the recording bridge answers: as the native SDKs would, or "not implemented" to every call (a build without them). */
+  nativeAnswer?: 'sdk' | 'notImplemented';
 }
 
 export interface Servers {
@@ -64,6 +66,9 @@ export interface AppPage {
   /** What crossed to the native side so far (in this page load). */
   nativeCalls(): Promise<NativeCall[]>;
   launches(): Promise<Launch[]>;
+  /** The page's console lines and uncaught errors since it was opened. */
+  consoleLines: { type: string; text: string }[];
+  pageErrors: Error[];
   close(): Promise<void>;
 }
 
@@ -80,9 +85,16 @@ export async function openApp(servers: Servers, options: AppOptions = {}): Promi
     maker: servers.maker.url,
     bundleUrl,
     canOpen: options.canOpenAppLinks ?? false,
+    notImplemented: options.nativeAnswer === 'notImplemented',
   });
   const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
+  const consoleLines: { type: string; text: string }[] = [];
+  const pageErrors: Error[] = [];
+  page.on('console', (line) => consoleLines.push({ type: line.type(), text: line.text() }));
+  page.on('pageerror', (error) => {
+    pageErrors.push(error);
+    console.error('page error:', error);
+  });
   if (options.storedSettings) await writeSettingsFile(page, servers.app.url, options.storedSettings);
   await page.goto(servers.app.url + (options.path ?? '/'));
   await page.locator('.home-page').first().waitFor();
@@ -91,6 +103,8 @@ export async function openApp(servers: Servers, options: AppOptions = {}): Promi
     page,
     nativeCalls: () => page.evaluate(() => (window as unknown as { __calls: NativeCall[] }).__calls),
     launches: () => page.evaluate(() => (window as unknown as { __launches: Launch[] }).__launches),
+    consoleLines,
+    pageErrors,
     close: () => context.close(),
   };
 }
@@ -109,7 +123,7 @@ async function writeSettingsFile(page: Page, origin: string, settings: Record<st
 }
 
 /** Runs in the page before any of its scripts. */
-function installHooks(o: { platform: string; maker: string; bundleUrl?: string; canOpen: boolean }) {
+function installHooks(o: { platform: string; maker: string; bundleUrl?: string; canOpen: boolean; notImplemented: boolean }) {
   const w = window as unknown as Record<string, unknown>;
   const calls: unknown[] = [];
   const launches: unknown[] = [];
@@ -127,6 +141,8 @@ function installHooks(o: { platform: string; maker: string; bundleUrl?: string; 
     bridge: {
       async invoke(channel: string, method: string, args: unknown) {
         calls.push({ channel, method, args });
+        // What Capacitor rejects with when the shell lacks the plugin or the method.
+        if (o.notImplemented) throw Object.assign(new Error(`"OrindelChannels" plugin is not implemented on ${o.platform}`), { code: 'UNIMPLEMENTED' });
         return method === 'getDeviceToken' ? 'test-device-token' : null;
       },
     },

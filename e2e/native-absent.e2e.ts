@@ -1,0 +1,49 @@
+/**
+ * A phone build whose shell has none of the native SDKs: every channel call is answered "not
+ * implemented". The reader's flows must work as before, each unanswered method logged once.
+ */
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, startServers, type AppPage, type Servers } from './app';
+
+const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as {
+  categories: { title: string }[];
+  articles: { id: string; title: string; tags: string[] }[];
+};
+const firstTab = builtIn.articles.filter((a) => a.tags.includes(builtIn.categories[0].title));
+
+let servers: Servers;
+beforeAll(async () => {
+  servers = await startServers();
+});
+afterAll(() => servers.close());
+
+const unanswered = (app: AppPage) =>
+  app.consoleLines.filter((line) => line.text.includes('is not implemented on this phone build')).map((line) => line.text.split(' is ')[0].replace('Native channel call ', ''));
+
+async function openFromFirstTab(app: AppPage, title: string) {
+  await app.page.locator('[data-testid="tab-0"] .article-row-main', { hasText: title }).click();
+  await expect.poll(() => app.page.locator('.article-page').last().locator('ion-title').innerText()).toBe(title);
+  await app.page.locator('.article-page').last().getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => app.page.locator('.article-page').count()).toBe(0);
+}
+
+describe.each(['android', 'ios'] as const)('on %s without the native SDKs', (platform) => {
+  it('starts, opens articles and sends their events with no answer, logging each method once', async () => {
+    const app = await openApp(servers, { platform, nativeAnswer: 'notImplemented', storedSettings: { shareData: true } });
+    await openFromFirstTab(app, firstTab[0].title);
+    await openFromFirstTab(app, firstTab[1].title);
+
+    const calls = await app.nativeCalls();
+    expect(calls.slice(0, 3).map((c) => `${c.channel}.${c.method}`)).toEqual(['umeng_common_sdk.initCommon', 'umeng_common_sdk.setPageCollectionModeAuto', 'u-push.register']);
+    expect(calls.filter((c) => c.method === 'onEvent').map((c) => c.args)).toEqual([
+      ['open_article', { aid: firstTab[0].id }],
+      ['open_article', { aid: firstTab[1].id }],
+    ]);
+    expect(unanswered(app).sort()).toEqual(['u-push.register', 'umeng_common_sdk.initCommon', 'umeng_common_sdk.onEvent', 'umeng_common_sdk.setPageCollectionModeAuto']);
+    expect(app.pageErrors).toEqual([]);
+    // A missing server document is another test's concern; nothing else may go wrong.
+    expect(app.consoleLines.filter((line) => line.type === 'error' && !line.text.startsWith('Failed to load resource'))).toEqual([]);
+    await app.close();
+  });
+});

@@ -32,6 +32,12 @@ export const InitUtil = {
     for (const check of startupChecks) await check(false);
   },
 
+  /** One two-way merge of favourites and history with the cloud (iOS); `localFirst` puts the local ids first. */
+  async iCloudSync(localFirst: boolean): Promise<void> {
+    const { iCloudSync } = await import('./ICloudSync');
+    await iCloudSync(localFirst);
+  },
+
   /** Opens and reads the settings container, registers the record adapters and initialises the box store on `fs`. */
   async initStorage(fs: Fs): Promise<void> {
     SettingsProvider.useContainer(await SettingsContainer.open(fs));

@@ -1,0 +1,108 @@
+import { MSnackBar } from '../../Components/SnackBar';
+import { lookupMessage } from '../../generated/intl/messages_all';
+import type { S } from '../../generated/l10n';
+import { pickTextFile } from '../../Platform/FilePicker';
+import { getText, postForm } from '../../Platform/Http';
+import { navigator } from '../../Platform/Navigator';
+import { buildSettings } from '../../Resources/BuildSettings';
+import { DataSyncUtil } from '../../Utils/DataSyncUtil';
+import { QRShareView } from './QRShareView';
+import { QRScanView } from './QRScanView';
+
+/** The upload address with the keep time the file host is asked for: one week. */
+function uploadAddress(): string {
+  const address = new URL(buildSettings.uploadUrl);
+  address.searchParams.set('expires', '1w');
+  return address.href;
+}
+
+/** Only web links are fetched: a scanned code may hold any text, including other schemes. */
+function webLink(text: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+}
+
+function documentOf(text: string): object {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError('A sync document must be a JSON object.');
+  return value;
+}
+
+// The catalogue keeps this text without an accessor of its own; only the export shows it.
+const networkErrorText = () => lookupMessage('network_error_toast', 'Network error.');
+
+/** Export and import of the sync document; `s` gives the notices their language. */
+export const SyncPresenter = {
+  /** Uploads the local sync document and shows its download link; any failure leaves the page as it was. */
+  async exportToFile(): Promise<void> {
+    let link: string;
+    try {
+      const text = JSON.stringify(await DataSyncUtil.getLocalData());
+      console.log(text);
+      const reply = await postForm(uploadAddress(), [
+        ['name', 'data.json'],
+        ['text', text],
+      ]);
+      if (!reply.ok) throw new Error(`The upload failed: ${reply.failure.reason}.`);
+      const answered = reply.value.link;
+      if (typeof answered !== 'string' || answered === '') throw new TypeError('The file host answered without a link.');
+      link = answered;
+      console.log(link);
+    } catch (error) {
+      console.log(error);
+      MSnackBar.showSnackBar(networkErrorText());
+      return;
+    }
+    void navigator.push(<QRShareView link={link} />);
+  },
+
+  /** Downloads a sync document and merges it, the downloaded ids first. */
+  async importFromUrl(link: string, s: S): Promise<void> {
+    const url = webLink(link);
+    if (!url) {
+      console.log(`Not a web link: ${link}`);
+      MSnackBar.showSnackBar(s.qrcode_url_error_toast);
+      return;
+    }
+    try {
+      const reply = await getText(url.href);
+      if (!reply.ok) throw new Error(`The download failed: ${reply.failure.reason}.`);
+      console.log(reply.value);
+      await DataSyncUtil.importFromJson(documentOf(reply.value), false);
+    } catch (error) {
+      console.log(error);
+      MSnackBar.showSnackBar(s.qrcode_url_error_toast);
+      return;
+    }
+    MSnackBar.showSnackBar(s.import_success_toast);
+  },
+
+  /** Decodes and merges a sync document, its ids first; rejects, without a notice, on a text that is none. */
+  async importFromString(text: string, s: S): Promise<void> {
+    await DataSyncUtil.importFromJson(documentOf(text), false);
+    MSnackBar.showSnackBar(s.import_success_toast);
+  },
+
+  /** Opens the scanner and imports from the link it returns; a dismissed scanner changes nothing. */
+  async importFromQrCode(s: S): Promise<void> {
+    const text = await navigator.push<string>(<QRScanView />);
+    if (typeof text === 'string' && text !== '') await SyncPresenter.importFromUrl(text, s);
+  },
+
+  /** Imports a picked file; a file that is not a sync document ends the import without a notice. */
+  async importFromFile(s: S): Promise<void> {
+    try {
+      const picked = await pickTextFile('json');
+      if (!picked) return;
+      console.log(picked.text);
+      await SyncPresenter.importFromString(picked.text, s);
+    } catch (error) {
+      console.log(error);
+    }
+  },
+};

@@ -65,6 +65,27 @@ describe('URLUtil.openUrl', () => {
     expect(opened).toEqual([{ url: link, mode: 'platformDefault' }]);
   });
 
+  it.each([
+    ['a leading NUL', '\u0000https://example.com/a', 'https://example.com/a'],
+    ['leading spaces', '  https://example.com/a', 'https://example.com/a'],
+    ['a trailing line break', 'https://example.com/a\n', 'https://example.com/a'],
+    ['a tab inside', 'https://exa\tmple.com/a', 'https://example.com/a'],
+    ['an upper-case scheme and host', 'HTTPS://Example.COM', 'https://example.com/'],
+    ['a space in the path', 'https://example.com/a b', 'https://example.com/a%20b'],
+  ])('launches the parsed address of a link with %s', async (_name, link, href) => {
+    testHooks!.platform = 'android';
+    const { opened } = recordingLauncher([]);
+    await URLUtil.openUrl(link);
+    expect(opened).toEqual([{ url: href, mode: 'externalApplication' }]);
+  });
+
+  it('rewrites a Zhihu link for the app from its parsed form', async () => {
+    testHooks!.platform = 'ios';
+    const { opened } = recordingLauncher(zhihuApp);
+    await URLUtil.openUrl(' https://zhuanlan.zhihu.com/p/1\n23');
+    expect(opened).toEqual([{ url: 'zhihu://articles/123', mode: 'platformDefault' }]);
+  });
+
   it('reads the Zhihu host names from the build settings', async () => {
     testHooks!.platform = 'ios';
     testHooks!.settings = { zhihuColumnHost: 'column.test', zhihuMainHost: 'www.main.test' };

@@ -10,7 +10,17 @@ const openableSchemes = new Set(['http:', 'https:', 'mailto:']);
  * scheme to whatever claims it.
  */
 export function isOpenableLink(link: string): boolean {
-  return URL.canParse(link) && openableSchemes.has(new URL(link).protocol);
+  return openableHref(link) !== undefined;
+}
+
+/**
+ * The link as the URL parser reads it, or undefined when it may not leave the app. What was judged
+ * is what is launched: the parser drops leading controls and spaces and tabs or line breaks inside,
+ * which the raw string would still carry to the launcher.
+ */
+function openableHref(link: string): string | undefined {
+  const url = URL.canParse(link) ? new URL(link) : undefined;
+  return url && openableSchemes.has(url.protocol) ? url.href : undefined;
 }
 
 function literally(text: string): string {
@@ -32,10 +42,11 @@ function _getZhihuScheme(link: string): string | undefined {
  * a launcher failure is passed on.
  */
 async function openUrl(link: string): Promise<void> {
-  if (!isOpenableLink(link)) return;
+  const href = openableHref(link);
+  if (href === undefined) return;
   const onIos = platformName() === 'ios';
-  const appLink = onIos ? _getZhihuScheme(link) : undefined;
-  const target = appLink && (await canOpen(appLink)) ? appLink : link;
+  const appLink = onIos ? _getZhihuScheme(href) : undefined;
+  const target = appLink && (await canOpen(appLink)) ? appLink : href;
   await open(target, onIos ? 'platformDefault' : 'externalApplication');
 }
 

@@ -76,7 +76,7 @@ function styleOf(selector: string, properties: string[]): Promise<Record<string,
 describe('MMarkdown in Chromium', () => {
   it.each<[string, Record<string, string>]>([
     ['a', { color: 'rgb(26, 109, 177)', 'text-decoration-line': 'underline' }],
-    ['p', { 'font-size': '16px', 'line-height': '28.8px', margin: '5px 1px' }],
+    ['p', { 'font-size': '16px', 'line-height': '28.8px', margin: '0px', padding: '5px 1px' }],
     ['h2', { 'font-size': '20px', 'line-height': '36px' }],
     ['h4', { 'font-size': '20px', 'line-height': '36px' }],
     ['p strong', { 'font-size': '17px', 'font-weight': '700' }],
@@ -87,6 +87,23 @@ describe('MMarkdown in Chromium', () => {
     ['hr', { 'border-top': '2px solid rgba(0, 0, 0, 0.12)', 'border-bottom': '20px solid rgba(0, 0, 0, 0)', 'border-left-width': '0px' }],
   ])('styles %s', async (selector, expected) => {
     expect(await styleOf(selector, Object.keys(expected))).toEqual(expected);
+  });
+
+  it('keeps 5 px above and below each paragraph, so that two paragraphs are 10 px apart', async () => {
+    const show = (data: string) => page.evaluate((text) => (window as unknown as { showMarkdown: (data: string) => void }).showMarkdown(text), data);
+    await show('first paragraph\n\nsecond paragraph');
+    try {
+      // From the end of the first paragraph's content box to the start of the second's.
+      const gap = await page.evaluate(() => {
+        const [first, second] = [...document.querySelectorAll('.m-markdown p')];
+        const contentBottom = first.getBoundingClientRect().bottom - parseFloat(getComputedStyle(first).paddingBottom);
+        const contentTop = second.getBoundingClientRect().top + parseFloat(getComputedStyle(second).paddingTop);
+        return contentTop - contentBottom;
+      });
+      expect(gap).toBeCloseTo(10, 1);
+    } finally {
+      await show(sample);
+    }
   });
 
   it('leaves the other headings at the base size', async () => {

@@ -177,6 +177,24 @@ describe('read marks and favourites', () => {
 });
 
 describe('language and theme', () => {
+  it('writes the device locales to the console at start, and again on a change', async () => {
+    const app = await openApp(servers, { locale: 'en-US' });
+    const { page } = app;
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('当前系统语言环境')) lines.push(message.text());
+    });
+    await page.reload();
+    await page.locator('.home-page').first().waitFor();
+    await expect.poll(() => lines).toEqual(['当前系统语言环境[en_US]']);
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'languages', { get: () => ['zh-Hans-CN', 'en-GB'] });
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    await expect.poll(() => lines).toEqual(['当前系统语言环境[en_US]', '当前系统语言环境[zh_Hans_CN, en_GB]']);
+    await app.close();
+  });
+
   it('switches to English when the device language changes while the app runs', async () => {
     const app = await openApp(servers);
     const { page } = app;

@@ -66,6 +66,24 @@ describe('moving through a list', () => {
     await app.close();
   });
 
+  it('tries the markdown renderer again for the next article after it failed to load', async () => {
+    const app = await openApp(servers);
+    const { page, context } = app;
+    // Every fetch of the renderer's code fails (its preload included) until the first article is shown.
+    let failing = true;
+    await context.route(/\/assets\/Markdown-[^/]*\.js$/, (route) => (failing ? route.abort() : route.continue()));
+    await openFromFirstTab(page, firstTab[0].title);
+    await topPage(page).locator('.article-plain-text').waitFor();
+    expect(await topPage(page).locator('.m-markdown').count()).toBe(0);
+    failing = false;
+
+    await topPage(page).locator('.article-section', { hasText: '下一篇' }).locator('.article-section-row').click();
+    await expect.poll(() => pageTitle(page)).toBe(firstTab[1].title);
+    await topPage(page).locator('.m-markdown').waitFor();
+    expect(await topPage(page).locator('.article-plain-text').count()).toBe(0);
+    await app.close();
+  });
+
   it('keeps previous and next of the origin after a random pick', async () => {
     const app = await openApp(servers);
     const { page } = app;
@@ -122,6 +140,36 @@ describe('favourites, history and the drawer', () => {
     await page.locator('.drawer-entry', { hasText: '历史' }).click();
     await expect.poll(() => page.locator('.ion-page', { hasText: '历史' }).last().locator('.article-row-title').allInnerTexts())
       .toEqual([firstTab[0].title, firstTab[1].title, firstTab[2].title]);
+    await app.close();
+  });
+
+  it('computes the favourites again when a switch of language draws the page, not when the reader comes back', async () => {
+    const app = await openApp(servers);
+    const { page } = app;
+    const favouriteButton = () => topPage(page).locator('ion-header').getByRole('button', { name: '是否收藏' });
+    await openFromFirstTab(page, firstTab[0].title);
+    await favouriteButton().click();
+    await noticeGone(page);
+    await back(page);
+    await openDrawerEntry(page, '收藏');
+    const listed = (title: string) => page.locator('.ion-page', { hasText: title }).last().locator('.article-row-title').allInnerTexts();
+    await expect.poll(() => listed('收藏')).toEqual([firstTab[0].title]);
+
+    // Taken out of the favourites on the article page: still listed on coming back.
+    await page.locator('.ion-page', { hasText: '收藏' }).last().locator('.article-row-main', { hasText: firstTab[0].title }).click();
+    await expect.poll(() => pageTitle(page)).toBe(firstTab[0].title);
+    await favouriteButton().click();
+    await noticeGone(page);
+    await back(page);
+    await expect.poll(() => listed('收藏')).toEqual([firstTab[0].title]);
+
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'languages', { get: () => ['en-GB', 'en'] });
+      Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    await page.locator('ion-title', { hasText: 'Favorites' }).last().waitFor();
+    expect(await listed('Favorites')).toEqual([]);
     await app.close();
   });
 

@@ -64,12 +64,16 @@ function useAppLocale(): S | null {
       document.documentElement.lang = supported.languageCode;
       setS(loaded);
     };
-    const followDevice = () => {
+    /** The device's locales, as the diagnostic line that every locale resolution writes names them. */
+    const deviceLocales = () => {
       const tags = navigator.languages.length > 0 ? navigator.languages : [navigator.language];
       const locales = tags.map(parseLocaleTag);
       console.log(`当前系统语言环境${formatLocaleList(locales)}`);
-      void request(locales[0]);
+      return locales;
     };
+    const followDevice = () => void request(deviceLocales()[0]);
+    // The start resolves the locales too, though it keeps to Chinese whatever they are.
+    deviceLocales();
     void request(START_LOCALE);
     window.addEventListener('languagechange', followDevice);
     return () => {

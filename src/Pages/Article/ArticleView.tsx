@@ -1,9 +1,10 @@
-import { Component, lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonRippleEffect } from '../../Components/Ionic';
 import type { Article } from '../../Models/Db/DbHelper';
 import { PageAppBar } from '../../Components/AppBar';
 import { ArticleList } from '../../Components/ArticleList';
 import { IconButton } from '../../Components/Icon';
+import { LazyMarkdown } from '../../Components/MarkdownLoader';
 import { MSnackBar } from '../../Components/SnackBar';
 import { toggleFavorite } from '../../Components/FavoriteToggle';
 import { useS } from '../../generated/l10n';
@@ -42,8 +43,6 @@ interface ViewState {
 }
 
 const presenter = new ArticlePresenter();
-// The markdown renderer is a large part of the app's code and no page before the first article needs it.
-const MMarkdown = lazy(() => import('../../Components/Markdown').then((module) => ({ default: module.MMarkdown })));
 
 export function ArticleView({ article: opened, getPre, getNext }: ArticleViewProps) {
   const s = useS();
@@ -150,11 +149,8 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
       <div className="page-scroll article-scroll" ref={scroller}>
         <div className="article-body">
           <div className="article-markdown">
-            <MarkdownBoundary text={markdown}>
-              <Suspense fallback={null}>
-                <MMarkdown data={markdown} />
-              </Suspense>
-            </MarkdownBoundary>
+            {/* Should the renderer fail to load or to draw, the reader still gets the text itself. */}
+            <LazyMarkdown data={markdown} fallback={<pre className="article-plain-text">{markdown}</pre>} />
           </div>
           {previous && (
             <Section heading={s.pre_article}>
@@ -183,17 +179,6 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
       </div>
     </div>
   );
-}
-
-/** Should the renderer fail to load or to draw, the reader still gets the text itself. */
-class MarkdownBoundary extends Component<{ text: string; children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  render() {
-    return this.state.failed ? <pre className="article-plain-text">{this.props.text}</pre> : this.props.children;
-  }
 }
 
 function Section({ heading, children }: { heading: string; children: ReactNode }) {

@@ -9,6 +9,8 @@ import { InitUtil } from './Utils/InitUtil';
 import { MyApp } from './App';
 import { StartupError } from './StartupError';
 import { preloadPages } from './PageRoutes';
+import { waitForSoleTab } from './Platform/SoleTab';
+import { OpenElsewhere } from './Components/OpenElsewhere';
 
 const root = createRoot(document.getElementById('root')!);
 // Development runs every effect twice, so one that is not safe to repeat shows at once.
@@ -19,7 +21,9 @@ const app = import.meta.env.DEV ? (
 ) : (
   <MyApp />
 );
-InitUtil.initBeforeStart().then(
+// A second tab or window waits for the first to close: the stores lock their files while open.
+const started = waitForSoleTab(() => root.render(<OpenElsewhere />)).then(() => InitUtil.initBeforeStart());
+started.then(
   () => {
     root.render(app);
     // After the home page's first frames, while the reader looks at it.

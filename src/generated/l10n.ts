@@ -49,6 +49,10 @@ export class S {
     return text('already_newest_version_toast');
   }
 
+  get already_open_elsewhere(): string {
+    return text('already_open_elsewhere');
+  }
+
   get app_name(): string {
     return text('app_name');
   }

@@ -6,6 +6,7 @@ import { MessageLookupByLibrary, type MessageEntry, type MessageTable } from './
 export const englishMessages = {
   about_title: 'About',
   already_newest_version_toast: 'Already newest version~',
+  already_open_elsewhere: 'Orindel is already open in another tab or window. It starts here as soon as that one is closed.',
   app_name: 'Orindel',
   cancel: 'Cancel',
   change_theme_mode_subtitle: 'Follow system theme?',

@@ -10,6 +10,7 @@ export class MessageLookup extends MessageLookupByLibrary {
   readonly messages: MessageTable = {
     about_title: '关于',
     already_newest_version_toast: '已经是最新版本了呦～',
+    already_open_elsewhere: 'Orindel 已在另一个标签页或窗口中打开。关闭那里之后，这里会自动启动。',
     app_name: 'Orindel',
     cancel: '取消',
     change_theme_mode_subtitle: '是否跟随系统切换模式',

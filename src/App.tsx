@@ -9,6 +9,7 @@ import { Themes } from './Resources/Themes';
 import { ThemeUtil, type AppTheme } from './Utils/ThemeUtil';
 import { liveTheme } from './Utils/LiveTheme';
 import { providePageOpeners } from './Components/PageOpeners';
+import { ThemeBrightnessContext } from './Components/ThemeBrightness';
 import { pageRoutes } from './PageRoutes';
 import './App.css';
 
@@ -35,15 +36,18 @@ export function MyApp() {
   );
 
   const dark = themeMode === 2 || (themeMode === 0 && systemDark);
-  useLayoutEffect(() => applyTheme(dark ? themes.dark : lightTheme), [dark, lightTheme, themes]);
+  const theme = dark ? themes.dark : lightTheme;
+  useLayoutEffect(() => applyTheme(theme), [theme]);
 
   if (!s) return null;
   return (
     <LocalizationScope value={s}>
-      <IonApp>
-        <NavigatorHost root={<MyHomePage title="Orindel" />} />
-        <SnackBarHost />
-      </IonApp>
+      <ThemeBrightnessContext value={theme.brightness}>
+        <IonApp>
+          <NavigatorHost root={<MyHomePage title="Orindel" />} />
+          <SnackBarHost />
+        </IonApp>
+      </ThemeBrightnessContext>
     </LocalizationScope>
   );
 }

@@ -2,6 +2,7 @@
 // network fetch at run time. Only the files imported here end up in the build.
 
 import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import arrowDropDownSvg from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import bugReportSvg from '@material-symbols/svg-400/outlined/bug_report.svg?raw';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import cloudDownloadSvg from '@material-symbols/svg-400/outlined/cloud_download.svg?raw';
@@ -24,6 +25,7 @@ import qrCodeSvg from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
+import shieldMoonSvg from '@material-symbols/svg-400/outlined/shield_moon.svg?raw';
 import shuffleSvg from '@material-symbols/svg-400/outlined/shuffle.svg?raw';
 import stopCircleSvg from '@material-symbols/svg-400/outlined/stop_circle.svg?raw';
 import updateSvg from '@material-symbols/svg-400/outlined/update.svg?raw';
@@ -31,6 +33,7 @@ import uploadSvg from '@material-symbols/svg-400/outlined/upload.svg?raw';
 import visibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import volunteerActivismSvg from '@material-symbols/svg-400/outlined/volunteer_activism.svg?raw';
+import wbSunnySvg from '@material-symbols/svg-400/outlined/wb_sunny.svg?raw';
 
 export interface IconSource {
   readonly outlined: string;
@@ -71,6 +74,9 @@ export const iconSources = {
   bug_report: { outlined: bugReportSvg },
   code: { outlined: codeSvg },
   privacy_tip: { outlined: privacyTipSvg },
+  wb_sunny: { outlined: wbSunnySvg },
+  shield_moon: { outlined: shieldMoonSvg },
+  arrow_drop_down: { outlined: arrowDropDownSvg },
 } satisfies Record<string, IconSource>;
 
 export type IconName = keyof typeof iconSources;

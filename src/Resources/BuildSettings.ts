@@ -26,6 +26,8 @@ export interface BuildSettings {
   repository: string;
   /** The maker's QQ number. */
   qq: string;
+  /** QQ's web-chat address, without a trailing slash. */
+  qqChat: string;
   /** The project's web address in the share message; the repository unless set apart. */
   projectWeb: string;
   zhihuColumnHost: string;
@@ -53,6 +55,7 @@ export const envNames: Record<keyof BuildSettings, string> = {
   donate: 'VITE_DONATE',
   repository: 'VITE_REPOSITORY',
   qq: 'VITE_QQ',
+  qqChat: 'VITE_QQ_CHAT',
   projectWeb: 'VITE_PROJECT_WEB',
   zhihuColumnHost: 'VITE_ZHIHU_COLUMN_HOST',
   zhihuMainHost: 'VITE_ZHIHU_MAIN_HOST',
@@ -107,6 +110,7 @@ export function resolveBuildSettings(
     donate: pick('donate', 'https://quillborrow.example/donate?open=true'),
     repository,
     qq: pick('qq', '10000'),
+    qqChat: withoutTrailingSlash(pick('qqChat', 'https://wpa.qq.com')),
     projectWeb: pick('projectWeb', repository),
     zhihuColumnHost: pick('zhihuColumnHost', 'zhuanlan.zhihu.com'),
     zhihuMainHost: pick('zhihuMainHost', 'www.zhihu.com'),

@@ -71,3 +71,55 @@ describe('SettingsUtil.shareUtil', () => {
     expect(notices).toEqual(['Copied to clipboard.']);
   });
 });
+
+describe('the maker links of the settings page', () => {
+  let opened: { url: string; mode: string }[];
+  beforeEach(() => {
+    opened = [];
+    testHooks!.launcher = {
+      canOpen: async () => false,
+      open: async (url, mode) => {
+        opened.push({ url, mode });
+        return true;
+      },
+    };
+  });
+  afterEach(() => {
+    delete testHooks!.launcher;
+    delete testHooks!.settings;
+  });
+
+  it.each([
+    { name: 'donate opens the donation page', run: () => SettingsUtil.donateUtil(), url: 'https://give.example/me?open=true' },
+    { name: 'a tap on report opens the QQ chat', run: () => SettingsUtil.qqTapUtil(), url: 'https://chat.example/msgrd?v=3&uin=123456&site=qq&menu=yes' },
+  ])('$name', async ({ run, url }) => {
+    testHooks!.settings = { donate: 'https://give.example/me?open=true', qqChat: 'https://chat.example', qq: '123456' };
+    await run();
+    expect(opened).toEqual([{ url, mode: 'externalApplication' }]);
+  });
+
+  it('keeps a QQ number that holds query characters inside the number', () => {
+    testHooks!.settings = { qqChat: 'https://chat.example', qq: '1&site=evil#x' };
+    const link = new URL(SettingsUtil.qqLink());
+    expect(link.searchParams.get('uin')).toBe('1&site=evil#x');
+    expect(link.searchParams.getAll('site')).toEqual(['qq']);
+    expect(link.hash).toBe('');
+  });
+
+  it('copies the QQ number on a long press, then says so', async () => {
+    testHooks!.settings = { qq: '987654' };
+    await SettingsUtil.qqLongPressUtil();
+    expect(copied).toEqual(['987654']);
+    expect(notices).toEqual(['QQ number copied!']);
+  });
+
+  it('says nothing when the number could not be copied', async () => {
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: () => Promise.reject(new DOMException('Denied', 'NotAllowedError')) },
+    });
+    document.execCommand = () => false;
+    await expect(SettingsUtil.qqLongPressUtil()).rejects.toThrow('Could not copy to the clipboard.');
+    expect(notices).toEqual([]);
+  });
+});

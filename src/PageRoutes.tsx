@@ -7,6 +7,8 @@ const articlePage = () => import('./Pages/Article/ArticleView');
 const articlePresenter = () => import('./Pages/Article/ArticlePresenter');
 const favoritePage = () => import('./Pages/Favorite/FavoriteView');
 const historyPage = () => import('./Pages/History/HistoryView');
+const settingsPage = () => import('./Pages/Settings/SettingsView');
+const aboutPage = () => import('./Pages/About/AboutView');
 
 /** The pages behind the components' page openers. */
 export const pageRoutes: PageOpeners = {
@@ -32,12 +34,17 @@ export const pageRoutes: PageOpeners = {
     const { HistoryView } = await historyPage();
     return navigator.push(<HistoryView />);
   },
-  // The settings and about pages arrive with their own features; until then these entries open nothing.
-  openSettings: async () => undefined,
-  openAbout: async () => undefined,
+  async openSettings() {
+    const { SettingsView } = await settingsPage();
+    return navigator.push(<SettingsView />);
+  },
+  async openAbout() {
+    const { AboutView } = await aboutPage();
+    return navigator.push(<AboutView />);
+  },
 };
 
 /** Fetches and compiles every page ahead of the first tap; failures show up when the page is opened. */
 export function preloadPages(): void {
-  for (const load of [articlePage, articlePresenter, favoritePage, historyPage]) load().catch(() => {});
+  for (const load of [articlePage, articlePresenter, favoritePage, historyPage, settingsPage, aboutPage]) load().catch(() => {});
 }

@@ -21,6 +21,8 @@ import type {
   ScrollDetail,
   SegmentChangeEventDetail,
   SegmentViewScrollEvent,
+  IonToggleCustomEvent,
+  ToggleChangeEventDetail,
 } from '@ionic/core/components';
 import * as app from '@ionic/core/components/ion-app.js';
 import * as buttons from '@ionic/core/components/ion-buttons.js';
@@ -33,6 +35,7 @@ import * as segmentButton from '@ionic/core/components/ion-segment-button.js';
 import * as segmentContent from '@ionic/core/components/ion-segment-content.js';
 import * as segmentView from '@ionic/core/components/ion-segment-view.js';
 import * as title from '@ionic/core/components/ion-title.js';
+import * as toggle from '@ionic/core/components/ion-toggle.js';
 import * as toolbar from '@ionic/core/components/ion-toolbar.js';
 
 export { menuController } from '@ionic/core/components';
@@ -78,6 +81,9 @@ export const IonSegmentView = wrap('ion-segment-view', segmentView.IonSegmentVie
   onIonSegmentViewScroll: on<IonSegmentViewCustomEvent<SegmentViewScrollEvent>>('ionSegmentViewScroll'),
 });
 export const IonTitle = wrap('ion-title', title.IonTitle, title.defineCustomElement);
+export const IonToggle = wrap('ion-toggle', toggle.IonToggle, toggle.defineCustomElement, {
+  onIonChange: on<IonToggleCustomEvent<ToggleChangeEventDetail>>('ionChange'),
+});
 export const IonToolbar = wrap('ion-toolbar', toolbar.IonToolbar, toolbar.defineCustomElement);
 
 /** The toolkit's global set-up (Material look everywhere); called once before the first render. */

@@ -1,0 +1,173 @@
+// The settings page as a reader uses it: from the drawer, mode and palette, the usage-data switch,
+// the report row's tap and long press, and the placeholders each platform leaves.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openApp, startServers, type AppOptions, type Servers } from './app';
+
+let servers: Servers;
+beforeAll(async () => {
+  servers = await startServers();
+});
+afterAll(() => servers.close());
+
+const topPage = (page: Page) => page.locator('.m-nav-page').last();
+const notice = (page: Page) => page.locator('.m-snackbar-region');
+const drawerOpen = (page: Page) => page.locator('ion-menu').first().evaluate((menu) => (menu as HTMLIonMenuElement).isOpen());
+const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+const reportRow = (page: Page) => page.locator('.settings-row', { hasText: '反馈' });
+const qqNumber = '10000';
+const menuGone = (page: Page) => expect.poll(() => page.getByRole('menuitemradio').count()).toBe(0);
+
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: '打开导航菜单' }).click();
+  await page.locator('.drawer-entry', { hasText: '设置' }).click();
+  await page.locator('.settings-page').waitFor();
+}
+
+/** The settings as stored on disk, read once the app has let go of its files. */
+async function storedSettings(page: Page): Promise<Record<string, unknown>> {
+  await page.goto(`${servers.app.url}/e2e/pages/storage.html`);
+  const text = await page.evaluate(async () => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    return (await (await documents.getFileHandle('settings.json')).getFile()).text();
+  });
+  return (JSON.parse(text) as { settings: Record<string, unknown> }).settings;
+}
+
+/** The settings column from top to bottom, each child by kind. */
+function layout(page: Page) {
+  return page.getByTestId('settings-entries').evaluate((column) =>
+    [...column.children].map((child) => {
+      if (child.matches('hr')) return '—';
+      if (child.matches('[data-testid="settings-placeholder"]')) return 'empty';
+      if (child.matches('[data-testid="settings-palette"]')) return 'palette';
+      if (child.querySelector('ion-toggle')) return 'switch';
+      return child.querySelector('.settings-row-title')?.textContent ?? '?';
+    }),
+  );
+}
+
+async function allowClipboard(context: BrowserContext) {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: servers.app.url });
+}
+
+const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+describe('settings page', () => {
+  it('opens from the drawer and switches the whole app dark and back, with the palette row only while light', async () => {
+    const app = await openApp(servers, { colorScheme: 'light' });
+    const { page } = app;
+    await openSettings(page);
+    const modeButton = page.locator('.dropdown-button');
+    expect(await modeButton.innerText()).toContain('跟随系统');
+    expect(await page.getByTestId('settings-palette').count()).toBe(1);
+
+    await modeButton.click();
+    expect(await page.getByRole('menuitemradio').allInnerTexts()).toEqual(['跟随系统', '浅色模式', '深色模式']);
+    expect(await page.getByRole('menuitemradio').evaluateAll((items) => items.map((item) => item.querySelector('svg')?.dataset.icon))).toEqual([
+      'settings',
+      'wb_sunny',
+      'shield_moon',
+    ]);
+    await page.getByRole('menuitemradio', { name: '深色模式' }).click();
+    await expect.poll(() => isDark(page)).toBe(true);
+    await menuGone(page);
+    expect(luminance(await page.evaluate(() => getComputedStyle(document.body).backgroundColor))).toBeLessThan(0.2);
+    expect(await page.getByTestId('settings-palette').count()).toBe(0);
+    expect(await modeButton.innerText()).toContain('深色模式');
+
+    await modeButton.click();
+    await page.getByRole('menuitemradio', { name: '浅色模式' }).click();
+    await expect.poll(() => isDark(page)).toBe(false);
+    await page.getByTestId('settings-palette').waitFor();
+    await menuGone(page);
+
+    // The back action closes an open menu before it leaves the page.
+    await modeButton.click();
+    await page.getByRole('menuitemradio').first().waitFor();
+    await page.goBack();
+    await menuGone(page);
+    expect(await page.locator('.settings-page').count()).toBe(1);
+
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('.settings-page').count()).toBe(0);
+    expect(await drawerOpen(page)).toBe(true);
+    expect((await storedSettings(page)).themeMode).toBe(1);
+    await app.close();
+  });
+
+  it('stores the usage-data switch on a phone', async () => {
+    const app = await openApp(servers, { platform: 'android' });
+    const { page } = app;
+    await openSettings(page);
+    const toggle = page.locator('ion-toggle');
+    expect(await toggle.evaluate((el) => (el as HTMLIonToggleElement).checked)).toBe(true);
+    await page.locator('.settings-row', { hasText: '共享阅读数据' }).click();
+    await expect.poll(() => toggle.evaluate((el) => (el as HTMLIonToggleElement).checked)).toBe(false);
+    expect((await storedSettings(page)).shareData).toBe(false);
+    await app.close();
+  });
+
+  it.each<{ platform: NonNullable<AppOptions['platform']>; themeMode: number; fourth: string; fifth: string }>([
+    { platform: 'web', themeMode: 1, fourth: 'palette', fifth: 'empty' },
+    { platform: 'web', themeMode: 2, fourth: 'empty', fifth: 'empty' },
+    { platform: 'android', themeMode: 1, fourth: 'palette', fifth: 'switch' },
+    { platform: 'ios', themeMode: 2, fourth: 'empty', fifth: 'switch' },
+  ])('on $platform with mode $themeMode, holds $fourth and $fifth between dividers', async ({ platform, themeMode, fourth, fifth }) => {
+    const app = await openApp(servers, { platform, storedSettings: { themeMode } });
+    await openSettings(app.page);
+    expect(await layout(app.page)).toEqual([
+      '更新数据库', '—', '数据同步', '—', '浅色/深色模式切换', '—', fourth, '—', fifth, '—', '分享', '—', '反馈', '—', '投喂', '—', '关于',
+    ]);
+    await app.close();
+  });
+
+  it('copies the QQ number on a long press, held by mouse or by finger, and opens QQ on a tap', async () => {
+    const app = await openApp(servers);
+    const { page, context } = app;
+    await allowClipboard(context);
+    await openSettings(page);
+    const box = (await reportRow(page).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const qqLaunches = async () => (await app.launches()).filter((launch) => launch.url.includes('/msgrd?'));
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    // Still held: the notice comes from the hold itself, not from letting go.
+    await expect.poll(() => notice(page).innerText()).toBe('已复制QQ号到剪贴板');
+    await page.mouse.up();
+    expect(await readClipboard(page)).toBe(qqNumber);
+    await expect.poll(() => notice(page).innerText(), { timeout: 6000 }).toBe('');
+
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    const touch = await context.newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await expect.poll(() => notice(page).innerText()).toBe('已复制QQ号到剪贴板');
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await readClipboard(page)).toBe(qqNumber);
+    expect(await qqLaunches()).toEqual([]);
+
+    await page.touchscreen.tap(x, y);
+    await expect.poll(qqLaunches).toEqual([
+      { url: `https://wpa.qq.com/msgrd?v=3&uin=${qqNumber}&site=qq&menu=yes`, mode: 'externalApplication' },
+    ]);
+    await app.close();
+  });
+
+  it('shows the version on the about entry and opens the about page from it', async () => {
+    const app = await openApp(servers);
+    const { page } = app;
+    await openSettings(page);
+    const about = page.locator('.settings-row', { hasText: '关于' });
+    await expect.poll(() => about.locator('.settings-row-subtitle').innerText()).toMatch(/^当前版本 v\d+\.\d+\.\d+$/);
+    await about.click();
+    await page.locator('.about-page').waitFor();
+    await app.close();
+  });
+});
+
+function luminance(rgb: string): number {
+  const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
+  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+}

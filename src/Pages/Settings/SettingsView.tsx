@@ -1,0 +1,190 @@
+import { Fragment, useState, type ReactElement, type ReactNode } from 'react';
+import { PageAppBar } from '../../Components/AppBar';
+import { Icon, type IconName } from '../../Components/Icon';
+import { IonRippleEffect, IonToggle } from '../../Components/Ionic';
+import { usePress, type PressHandlers } from '../../Components/LongPress';
+import { pageOpeners } from '../../Components/PageOpeners';
+import { useThemeBrightness } from '../../Components/ThemeBrightness';
+import { useS, type S } from '../../generated/l10n';
+import { navigator } from '../../Platform/Navigator';
+import { isMobile } from '../../Platform/Platform';
+import { SettingsUtil } from '../../Utils/SettingsUtil';
+import { _getVersion, useAskedAtDraw } from '../About/AskedAtDraw';
+import { SettingsProvider } from './SettingsProvider';
+import { DropdownMenu } from './Widgets/DropdownMenu';
+import { ThemeChanger } from './Widgets/ThemeChanger';
+import './SettingsView.css';
+
+/**
+ * The data-sync page behind entry 2. Until that page exists the entry is shown disabled; wiring it
+ * is this one line.
+ */
+const syncPage: (() => ReactElement) | null = null;
+
+/** Entry 1, the manual database check; disabled until the update checks are part of the app. */
+const checkDatabase: (() => Promise<void>) | null = null;
+
+/** An action fails quietly: its own module tells the reader what went wrong, where anything did. */
+function runSafely(action: () => unknown): void {
+  Promise.resolve()
+    .then(action)
+    .catch((error: unknown) => console.warn('Settings action failed:', error));
+}
+
+/** The app's settings and the maker-related actions. */
+export function SettingsView() {
+  const s = useS();
+  const dark = useThemeBrightness() === 'dark';
+  const [themeMode, setThemeMode] = useState(() => new SettingsProvider().getThemeMode());
+  const [shareData, setShareData] = useState(() => new SettingsProvider().getShareData());
+  const versionName = useAskedAtDraw(_getVersion);
+  const report = usePress<HTMLButtonElement>(
+    () => runSafely(SettingsUtil.qqTapUtil),
+    () => runSafely(SettingsUtil.qqLongPressUtil),
+  );
+
+  const entries: ReactNode[] = [
+    <SettingsRow
+      key="database"
+      title={s.update_database_title}
+      subtitle={s.update_database_subtitle}
+      onTap={checkDatabase ? () => runSafely(checkDatabase) : undefined}
+    />,
+    <SettingsRow
+      key="sync"
+      title={s.sync_button_title}
+      subtitle={s.sync_button_subtitle}
+      onTap={syncPage ? () => runSafely(() => navigator.push(syncPage())) : undefined}
+    />,
+    <ModeRow
+      key="mode"
+      s={s}
+      mode={themeMode}
+      onPick={(mode) => {
+        new SettingsProvider().setThemeMode(mode);
+        setThemeMode(mode);
+      }}
+    />,
+    dark ? <Placeholder key="palette" /> : <div key="palette" className="settings-palette" data-testid="settings-palette"><ThemeChanger /></div>,
+    isMobile() ? (
+      <ShareDataRow
+        key="share-data"
+        s={s}
+        checked={shareData}
+        dark={dark}
+        onChange={(value) => {
+          new SettingsProvider().setShareData(value);
+          setShareData(value);
+        }}
+      />
+    ) : (
+      <Placeholder key="share-data" />
+    ),
+    <SettingsRow key="share" title={s.share_title} subtitle={s.share_subtitle} onTap={() => runSafely(SettingsUtil.shareUtil)} />,
+    <SettingsRow key="report" title={s.report_title} subtitle={s.report_subtitle} press={report} />,
+    <SettingsRow key="donate" title={s.donate_title} subtitle={s.donate_subtitle} onTap={() => runSafely(SettingsUtil.donateUtil)} />,
+    <SettingsRow
+      key="about"
+      title={s.about_title}
+      subtitle={versionName ? s.now_version(versionName) : null}
+      onTap={() => runSafely(pageOpeners.openAbout)}
+    />,
+  ];
+
+  return (
+    <div className="ion-page settings-page">
+      <PageAppBar title={s.settings_title} />
+      <div className="page-scroll" data-testid="settings-entries">
+        {entries.map((entry, index) => (
+          <Fragment key={index}>
+            {index > 0 && <hr className="settings-divider" />}
+            {entry}
+          </Fragment>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** An entry that is not there on this platform or in this theme; the dividers around it stay. */
+function Placeholder() {
+  return <div className="settings-placeholder" data-testid="settings-placeholder" />;
+}
+
+interface SettingsRowProps {
+  title: string;
+  /** null: an empty subtitle line that is not yet known. */
+  subtitle: string | null;
+  trailing?: ReactNode;
+  onTap?: () => void;
+  /** Tap and long press together, instead of `onTap`. */
+  press?: PressHandlers<HTMLButtonElement>;
+}
+
+function RowText({ title, subtitle }: { title: string; subtitle: string | null }) {
+  return (
+    <span className="settings-row-text">
+      <span className="settings-row-title">{title}</span>
+      {subtitle !== null && <span className="settings-row-subtitle">{subtitle}</span>}
+    </span>
+  );
+}
+
+function SettingsRow({ title, subtitle, trailing, onTap, press }: SettingsRowProps) {
+  const disabled = !onTap && !press;
+  return (
+    <button
+      type="button"
+      className="settings-row ion-activatable"
+      disabled={disabled}
+      {...(press ?? { onClick: onTap })}
+    >
+      <RowText title={title} subtitle={subtitle} />
+      {trailing}
+      {!disabled && <IonRippleEffect />}
+    </button>
+  );
+}
+
+const modeItems: readonly { value: number; icon: IconName; text: (s: S) => string }[] = [
+  { value: 0, icon: 'settings', text: (s) => s.theme_mode_follow_system },
+  { value: 1, icon: 'wb_sunny', text: (s) => s.theme_mode_always_light },
+  { value: 2, icon: 'shield_moon', text: (s) => s.theme_mode_always_dark },
+];
+
+/** Entry 3: the light/dark mode, picked from a drop-down at the row's end. */
+function ModeRow({ s, mode, onPick }: { s: S; mode: number; onPick: (mode: number) => void }) {
+  const items = modeItems.map(({ value, icon, text }) => ({
+    value,
+    label: text(s),
+    content: (
+      <>
+        <Icon name={icon} size={22} />
+        <span>{text(s)}</span>
+      </>
+    ),
+  }));
+  return (
+    <div className="settings-row settings-row-static">
+      <RowText title={s.change_theme_mode_title} subtitle={s.change_theme_mode_subtitle} />
+      <DropdownMenu items={items} value={mode} label={s.change_theme_mode_title} onPick={onPick} />
+    </div>
+  );
+}
+
+/** Entry 5, phones only: whether the reader shares usage data. */
+function ShareDataRow({ s, checked, dark, onChange }: { s: S; checked: boolean; dark: boolean; onChange: (value: boolean) => void }) {
+  return (
+    <div className="settings-row settings-row-static">
+      <IonToggle
+        className={dark ? 'settings-toggle settings-toggle-dark' : 'settings-toggle'}
+        checked={checked}
+        justify="space-between"
+        labelPlacement="start"
+        onIonChange={(event) => onChange(event.detail.checked)}
+      >
+        <RowText title={s.share_data_title} subtitle={s.share_data_subtitle} />
+      </IonToggle>
+    </div>
+  );
+}

@@ -3,10 +3,11 @@ import { useThemeBrightness } from '../../Components/ThemeBrightness';
 import { useS } from '../../generated/l10n';
 import { getAppInfo } from '../../Platform/AppInfo';
 import { usePageActive } from '../../Platform/Navigator';
+import { buildSettings } from '../../Resources/BuildSettings';
 
 /** The app's version name as the platform reports it, without the build number. */
 export async function _getVersion(): Promise<string> {
-  return (await getAppInfo()).versionName;
+  return (await getAppInfo(buildSettings)).versionName;
 }
 
 /**

@@ -44,6 +44,8 @@ export const InitUtil = {
     DbHelper.store.registerAdapter(ArticleAdapter);
     DbHelper.store.registerAdapter(CategoryAdapter);
     await DbHelper.store.init(fs);
+    // A collection update stopped after its boxes were committed: its version goes with it.
+    await DbHelper.finishInterruptedReplacement();
   },
 
   /**

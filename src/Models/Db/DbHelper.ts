@@ -238,6 +238,39 @@ export const DbHelper = {
     return { ...counts, version, written: () => written };
   },
 
+  /**
+   * Replaces the whole collection by the bundle's, or changes nothing. Every record is read and
+   * checked before either box is touched; then both boxes are replaced together, and `dbVersion`
+   * follows. A stop at any point leaves the old collection under the old version or the new one
+   * under the new: the version travels in the store's commit note until it is on disk
+   * (`finishInterruptedReplacement` settles it at the next start).
+   */
+  async replaceFromBundle(bundle: unknown): Promise<{ categories: number; articles: number; version: number }> {
+    const categories: Category[] = [];
+    const articles: Article[] = [];
+    const version = readBundle(bundle, {
+      category: (category) => void categories.push(category),
+      article: (article) => void articles.push(article),
+    });
+    await store.replaceContents([['categories', categories], ['articles', articles]], { dbVersion: version });
+    await DbHelper.finishInterruptedReplacement({ dbVersion: version });
+    return { categories: categories.length, articles: articles.length, version };
+  },
+
+  /**
+   * Stores the version of a replacement whose boxes are in place, then lets the store forget it.
+   * At start, `note` is the one the store found; nothing to do when there is none.
+   */
+  async finishInterruptedReplacement(note: unknown = store.interruptedReplacement?.note): Promise<void> {
+    if (note === undefined) return;
+    const version = (note as { dbVersion?: unknown } | null)?.dbVersion;
+    if (typeof version === 'number' && Number.isInteger(version)) {
+      new SettingsProvider().setDbVersion(version);
+      await SettingsProvider.flushed();
+    }
+    await store.finishReplacement();
+  },
+
   /** The first article in box order with this id. */
   findArticleById(id: string): Article | undefined {
     return DbHelper.articles().values().find((article) => article.id === id);

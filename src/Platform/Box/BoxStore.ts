@@ -1,6 +1,7 @@
 import type { Fs } from '../Fs/Fs';
 import { boxFiles, openStoredBox } from './openStoredBox';
 import { AdapterRegistry } from './registry';
+import { finishReplacement, replaceContents, rollForward } from './replaceContents';
 import type { StoredBox } from './StoredBox';
 import type { Box, TypeAdapter } from './types';
 
@@ -26,6 +27,7 @@ export class BoxStore {
   private readonly openBoxes = new Map<string, StoredBox<unknown>>();
   private readonly openings = new Map<string, Promise<StoredBox<unknown>>>();
   private readonly closings = new Map<string, Promise<void>>();
+  private interrupted: { note: unknown } | undefined;
 
   registerAdapter(adapter: TypeAdapter<any>): void {
     this.adapters.register(adapter);
@@ -35,6 +37,34 @@ export class BoxStore {
     this.fs = fs;
     this.dir = dir;
     if (dir) await fs.mkdirs(dir);
+    this.interrupted = await rollForward(fs, dir);
+  }
+
+  /**
+   * The note of a `replaceContents` that a stop cut off after its commit: its boxes hold the new
+   * content now, and what belongs with it (the note says) is for the caller to settle, then
+   * `finishReplacement`. Undefined when there is none.
+   */
+  get interruptedReplacement(): { note: unknown } | undefined {
+    return this.interrupted;
+  }
+
+  /**
+   * Replaces the whole content of several open boxes at once: after any stop, either every one of
+   * them holds its new content or every one its old. `note` stays on disk with the replacement
+   * until `finishReplacement`, so a stop before the caller settled its own state is seen at the next
+   * start. On failure the boxes keep their old content (in memory too) and the error is thrown.
+   */
+  async replaceContents(contents: readonly (readonly [name: string, values: readonly unknown[]])[], note: unknown): Promise<void> {
+    const fs = this.requireFs();
+    const boxes = contents.map(([name, values]) => ({ box: this.box(name) as StoredBox<unknown>, values }));
+    await replaceContents(fs, this.dir, boxes, note);
+  }
+
+  /** Forgets the note of the last replacement, once the caller has settled what goes with it. */
+  async finishReplacement(): Promise<void> {
+    await finishReplacement(this.requireFs(), this.dir);
+    this.interrupted = undefined;
   }
 
   private requireFs(): Fs {

@@ -2,6 +2,7 @@ import type { FileHandle, FileLock, Fs } from '../Fs/Fs';
 import { BoxEntries, type Entry } from './BoxEntries';
 import { ByteWriter } from './ByteWriter';
 import { copyFrames } from './copyFrames';
+import { crc32 } from './crc32';
 import { shouldCompact } from './format';
 import { writeFrame, type BoxImage } from './frames';
 import { adopt, disown } from './recordHome';
@@ -33,6 +34,25 @@ interface Batch<T> {
 }
 
 type WriteItem = readonly [key: BoxKey, value: unknown, deletion: boolean];
+
+/**
+ * A new whole content of one box, written and flushed to the box's side file while the box's queue
+ * is held. Nothing of the box has changed yet: `moveIntoPlace` then `install` make it the content,
+ * `abandon` drops it. Either way the queue goes on once `release` has run.
+ */
+export interface StagedContent {
+  /** Byte length and CRC-32 of the side file. */
+  readonly length: number;
+  readonly crc: number;
+  /** Moves the side file over the data file; from here on the file holds the new content. */
+  moveIntoPlace(): Promise<void>;
+  /** Makes the new content the box's entries (after a successful move). */
+  install(): void;
+  /** Removes the side file, leaving the box as it was. */
+  abandon(): Promise<void>;
+  /** Lets the box's queued work go on. */
+  release(): void;
+}
 
 /**
  * An open box. Every write changes the entries at once and queues its file work; the queue runs
@@ -122,6 +142,101 @@ export class StoredBox<T> implements Box<T> {
 
   compact(): Promise<void> {
     return this.enqueueExclusive(() => this.compactNow());
+  }
+
+  async replaceContent(values: readonly T[]): Promise<void> {
+    const staged = await this.stageContent(values);
+    try {
+      await staged.moveIntoPlace();
+      staged.install();
+    } catch (error) {
+      await staged.abandon().catch(() => undefined);
+      throw error;
+    } finally {
+      staged.release();
+    }
+  }
+
+  /**
+   * Encodes `values` under the keys 0, 1, 2, … (at the call, so a value that cannot be written throws
+   * before anything happens), waits for the work queued before, and writes them to the side file,
+   * as compaction does: a stop before the move leaves the old data file whole, and opening drops the
+   * side file beside it. The queue stays held until the staged content is released.
+   */
+  stageContent(values: readonly T[]): Promise<StagedContent> {
+    const writer = new ByteWriter(this.registry);
+    const entries = new BoxEntries<T>();
+    values.forEach((value, key) => {
+      const start = writer.length;
+      entries.set({ key, value, offset: start, length: writeFrame(writer, key, value, false) });
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    return new Promise<StagedContent>((resolveStaged, rejectStaged) => {
+      void this.enqueueExclusive(async () => {
+        try {
+          await this.writeSideFile(writer.bytes());
+        } catch (error) {
+          await this.fs.remove(this.files.compaction).catch(() => undefined);
+          rejectStaged(error);
+          return;
+        }
+        let moved = false;
+        resolveStaged({
+          length: writer.length,
+          crc: crc32(writer.bytes()),
+          moveIntoPlace: async () => {
+            await this.handle.close();
+            try {
+              await this.fs.rename(this.files.compaction, this.files.data);
+              moved = true;
+            } finally {
+              this.handle = await this.fs.open(this.files.data, { create: true });
+            }
+          },
+          install: () => {
+            if (!moved) throw new Error(`The new content of "${this.name}" is not in place.`);
+            this.installEntries(entries, writer.length);
+          },
+          abandon: async () => {
+            if (!moved) await this.fs.remove(this.files.compaction);
+          },
+          release,
+        });
+        await held;
+      }).catch(rejectStaged);
+    });
+  }
+
+  private async writeSideFile(bytes: Uint8Array): Promise<void> {
+    const target = await this.fs.open(this.files.compaction, { create: true });
+    try {
+      await target.truncate(0);
+      await target.write(0, bytes);
+      await target.flush();
+    } finally {
+      await target.close();
+    }
+  }
+
+  /** The file already holds exactly `entries`; writes called meanwhile are still queued behind. */
+  private installEntries(entries: BoxEntries<T>, length: number): void {
+    for (const entry of this.entries) disown(this, entry.key, entry.value);
+    // Writes called after the replacement are already in memory and still to be appended; they stay on top.
+    for (const [key, changes] of this.pending) {
+      const entry = this.entries.get(key);
+      changes[0].prev = entries.get(key) ?? null;
+      changes[0].counted = changes[0].prev !== null;
+      if (entry) entries.set(entry);
+      else entries.remove(key);
+    }
+    this.entries = entries;
+    for (const entry of this.entries) adopt(this, entry.key, entry.value);
+    this.writeOffset = length;
+    this.tailDirty = false;
+    this.deletedEntries = this.countPendingReplacements();
+    this.autoIncrement = -1;
+    for (const key of entries.keys()) if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
   }
 
   close(): Promise<void> {

@@ -55,5 +55,10 @@ export interface Box<T> {
   /** Empties the box and its file; resolves with the number of entries removed. */
   clear(): Promise<number>;
   compact(): Promise<void>;
+  /**
+   * Makes `values`, under the keys 0, 1, 2, …, the whole content of the box, or changes nothing:
+   * they go to a side file that is flushed and then moved over the data file.
+   */
+  replaceContent(values: readonly T[]): Promise<void>;
   close(): Promise<void>;
 }

@@ -1,0 +1,229 @@
+import { cp, readdir, writeFile } from 'node:fs/promises';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FaultyFs, InjectedFault, type FaultyOperation } from '../Fs/FaultyFs';
+import type { FileHandle, FileLock, Fs } from '../Fs/Fs';
+import type { BoxStore } from './BoxStore';
+import { COMMIT_NOTE_FILE } from './replaceContents';
+import { createNodeFs, makeTempDir, Note, noteStore } from './testFixtures';
+import type { Box } from './types';
+
+let temp: Awaited<ReturnType<typeof makeTempDir>>;
+beforeEach(async () => {
+  temp = await makeTempDir();
+});
+afterEach(() => temp.cleanup());
+
+const texts = (box: Box<Note>) => box.keys().map((k) => `${k}:${box.get(k)!.text}`);
+const notes = (...t: string[]) => t.map((x) => new Note(x));
+
+const OLD = { a: notes('a0', 'a1', 'a2'), b: notes('b0', 'b1') };
+const NEW = { a: notes('A0'), b: notes('B0', 'B1', 'B2', 'B3') };
+const shown = (c: { a: Note[]; b: Note[] }) => ({ a: c.a.map((n, i) => `${i}:${n.text}`), b: c.b.map((n, i) => `${i}:${n.text}`) });
+
+async function seeded(fs: Fs): Promise<BoxStore> {
+  const store = await noteStore(fs);
+  const a = await store.openBox<Note>('a');
+  const b = await store.openBox<Note>('b');
+  await Promise.all([...OLD.a.map((n) => a.add(n)), ...OLD.b.map((n) => b.add(n))]);
+  return store;
+}
+
+async function contentsOf(dir: string): Promise<{ state: { a: string[]; b: string[] }; note: unknown }> {
+  const store = await noteStore(createNodeFs(dir));
+  const note = store.interruptedReplacement?.note;
+  const state = { a: texts(await store.openBox<Note>('a')), b: texts(await store.openBox<Note>('b')) };
+  await store.box('a').close();
+  await store.box('b').close();
+  return { state, note };
+}
+
+async function replaceBoth(store: BoxStore): Promise<void> {
+  await store.replaceContents([['a', NEW.a], ['b', NEW.b]], { version: 7 });
+  await store.finishReplacement();
+}
+
+describe('replacing one box', () => {
+  it('swaps the whole content under keys from 0 and keeps it across a reopen', async () => {
+    const store = await seeded(createNodeFs(temp.dir));
+    const box = store.box<Note>('a');
+    await box.replaceContent(notes('x', 'y'));
+    expect(texts(box)).toEqual(['0:x', '1:y']);
+    expect(await box.add(new Note('z'))).toBe(2);
+    await box.close();
+    await store.box('b').close();
+    expect((await contentsOf(temp.dir)).state).toEqual({ a: ['0:x', '1:y', '2:z'], b: ['0:b0', '1:b1'] });
+  });
+
+  it('keeps writes called while the replacement was under way, on top of the new content', async () => {
+    const store = await seeded(createNodeFs(temp.dir));
+    const box = store.box<Note>('a');
+    const replacing = box.replaceContent(notes('x', 'y'));
+    const later = box.put(1, new Note('Y'));
+    await Promise.all([replacing, later]);
+    expect(texts(box)).toEqual(['0:x', '1:Y']);
+    await box.close();
+    await store.box('b').close();
+    expect((await contentsOf(temp.dir)).state.a).toEqual(['0:x', '1:Y']);
+  });
+
+  it('throws at the call for a value it cannot write, changing nothing', async () => {
+    const store = await seeded(createNodeFs(temp.dir));
+    const box = store.box<Note>('a');
+    await expect(box.replaceContent([new Note('x'), new Date() as unknown as Note])).rejects.toThrow('Cannot write, unknown type: Date.');
+    expect(texts(box)).toEqual(['0:a0', '1:a1', '2:a2']);
+  });
+});
+
+/** Counts each file operation that changes storage, in the order made. */
+const mutating = ['write', 'flush', 'truncate', 'rename', 'remove'] as const;
+type Mutation = (typeof mutating)[number];
+
+class StoppedError extends Error {
+  constructor() {
+    super('The process has stopped.');
+    this.name = 'StoppedError';
+  }
+}
+
+/**
+ * An Fs whose process stops just before its `stopAt`-th changing call (a write gets half its bytes
+ * out first): the directory is copied to `snapshot` as the stop leaves it, and every later call fails,
+ * so no clean-up of the failing code reaches the disk.
+ */
+class StoppingFs implements Fs {
+  calls: Mutation[] = [];
+  private stopped = false;
+
+  constructor(
+    private readonly inner: Fs,
+    private readonly dir: string,
+    private readonly stopAt: number,
+    private readonly snapshot: string,
+  ) {}
+
+  private async step<R>(kind: Mutation, run: () => Promise<R>, partial?: () => Promise<unknown>): Promise<R> {
+    if (this.stopped) throw new StoppedError();
+    this.calls.push(kind);
+    if (this.calls.length === this.stopAt) {
+      this.stopped = true;
+      await partial?.();
+      // Lock files stay behind: a stopped process holds no lock.
+      await cp(this.dir, this.snapshot, { recursive: true, filter: (source) => !source.endsWith('.lock') });
+      throw new StoppedError();
+    }
+    return run();
+  }
+
+  async open(p: string, options?: { create?: boolean }): Promise<FileHandle> {
+    if (this.stopped) throw new StoppedError();
+    const h = await this.inner.open(p, options);
+    return {
+      size: () => h.size(),
+      read: (offset, length) => h.read(offset, length),
+      write: (offset, data) => this.step('write', () => h.write(offset, data), () => h.write(offset, data.subarray(0, data.length >> 1))),
+      truncate: (length) => this.step('truncate', () => h.truncate(length)),
+      flush: () => this.step('flush', () => h.flush()),
+      close: () => h.close(),
+    };
+  }
+  exists(p: string) {
+    return this.inner.exists(p);
+  }
+  remove(p: string) {
+    return this.step('remove', () => this.inner.remove(p));
+  }
+  rename(from: string, to: string) {
+    return this.step('rename', () => this.inner.rename(from, to));
+  }
+  mkdirs(p: string) {
+    return this.inner.mkdirs(p);
+  }
+  lock(p: string): Promise<FileLock> {
+    return this.inner.lock(p);
+  }
+}
+
+describe('replacing two boxes at once', () => {
+  it('shows the new content in both, with no note left', async () => {
+    const store = await seeded(createNodeFs(temp.dir));
+    await replaceBoth(store);
+    expect(texts(store.box('a'))).toEqual(shown(NEW).a);
+    expect(store.interruptedReplacement).toBeUndefined();
+    await store.box('a').close();
+    await store.box('b').close();
+    expect(await contentsOf(temp.dir)).toEqual({ state: shown(NEW), note: undefined });
+    expect(await readdir(temp.dir)).not.toContain(COMMIT_NOTE_FILE);
+  });
+
+  it('leaves, after a stop at any changing call, both old or both new with the note', async () => {
+    // A run that does not stop counts the calls a stop can fall before.
+    const counting = new StoppingFs(createNodeFs(temp.dir), temp.dir, Infinity, '');
+    const store = await seeded(counting);
+    counting.calls = [];
+    await replaceBoth(store);
+    const total = counting.calls.length;
+    expect(total).toBeGreaterThan(8);
+
+    const seen = new Set<string>();
+    for (let stopAt = 1; stopAt <= total; stopAt++) {
+      const dir = path.join(temp.dir, `run-${stopAt}`);
+      const snapshot = path.join(temp.dir, `stop-${stopAt}`);
+      const fs = new StoppingFs(createNodeFs(dir), dir, Infinity, snapshot);
+      const run = await seeded(fs);
+      Object.assign(fs, { stopAt: fs.calls.length + stopAt });
+      await expect(replaceBoth(run)).rejects.toBeInstanceOf(StoppedError);
+      const { state, note } = await contentsOf(snapshot);
+      const isNew = JSON.stringify(state) === JSON.stringify(shown(NEW));
+      if (!isNew) expect(state, `stop at call ${stopAt}`).toEqual(shown(OLD));
+      // New content without its note only once the note is being removed, the very last call.
+      if (isNew && stopAt < total) expect(note, `stop at call ${stopAt}`).toEqual({ version: 7 });
+      if (!isNew) expect(note, `stop at call ${stopAt}`).toBeUndefined();
+      seen.add(isNew ? 'new' : 'old');
+    }
+    expect(seen).toEqual(new Set(['old', 'new']));
+  });
+
+  it.each<FaultyOperation>(['write', 'flush', 'truncate', 'rename'])(
+    'answers a failing %s at every call with an error, and both boxes agree after a reopen',
+    async (operation) => {
+      for (let nth = 1; ; nth++) {
+        const dir = path.join(temp.dir, `${operation}-${nth}`);
+        const faulty = new FaultyFs(createNodeFs(dir));
+        const store = await seeded(faulty);
+        faulty.failNext(operation, nth);
+        const result = await replaceBoth(store).then(() => 'done', (error: unknown) => error);
+        await store.box('a').close();
+        await store.box('b').close();
+        if (result === 'done') break;
+        expect(result).toBeInstanceOf(InjectedFault);
+        const { state, note } = await contentsOf(dir);
+        // A move that failed after the commit is completed at the next start.
+        if (note === undefined) expect(state, `${operation} ${nth}`).toEqual(shown(OLD));
+        else expect(state, `${operation} ${nth}`).toEqual(shown(NEW));
+      }
+    },
+  );
+
+  it('keeps the old content in memory when the replacement fails', async () => {
+    const faulty = new FaultyFs(createNodeFs(temp.dir));
+    const store = await seeded(faulty);
+    faulty.failNext('flush', 2);
+    await expect(replaceBoth(store)).rejects.toBeInstanceOf(InjectedFault);
+    expect({ a: texts(store.box('a')), b: texts(store.box('b')) }).toEqual(shown(OLD));
+    await store.box('a').add(new Note('a3'));
+    expect(texts(store.box('a')).at(-1)).toBe('3:a3');
+  });
+
+  it('drops a note that does not read as a whole commit, and a stray side file with it', async () => {
+    const store = await seeded(createNodeFs(temp.dir));
+    await store.box('a').close();
+    await store.box('b').close();
+    await writeFile(path.join(temp.dir, COMMIT_NOTE_FILE), '{"boxes":[{"name":"a","len');
+    await writeFile(path.join(temp.dir, 'a.boxc'), 'half a side file');
+    expect(await contentsOf(temp.dir)).toEqual({ state: shown(OLD), note: undefined });
+    const left = await readdir(temp.dir);
+    expect(left).not.toContain(COMMIT_NOTE_FILE);
+    expect(left).not.toContain('a.boxc');
+  });
+});

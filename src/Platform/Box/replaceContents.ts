@@ -1,0 +1,131 @@
+import { joinPath, type Fs } from '../Fs/Fs';
+import { crc32 } from './crc32';
+import { COMPACTION_EXTENSION, DATA_EXTENSION } from './format';
+import type { StagedContent, StoredBox } from './StoredBox';
+
+/**
+ * Replacing several boxes at once. Each new content is first staged in its box's side file; then
+ * a commit note naming the boxes is written and flushed; then the side files are moved into place.
+ * The note is the commit point: a stop before it leaves every box as it was (opening drops side
+ * files beside a data file), a stop after it is rolled forward when the store is next initialised,
+ * so no stop leaves some boxes new and others old. The caller's `note` (e.g. the version of what was
+ * written) is kept in the commit note until `finishReplacement`, so what belongs with the new
+ * content can be settled after a stop as well.
+ */
+export const COMMIT_NOTE_FILE = 'replacing.json';
+
+interface CommitNote {
+  /** Each box with the length and CRC-32 of its staged side file: only that very file is moved in. */
+  boxes: { name: string; length: number; crc: number }[];
+  note: unknown;
+}
+
+function parseCommitNote(bytes: Uint8Array): CommitNote | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return undefined;
+  const { boxes, note } = parsed as Partial<CommitNote>;
+  const valid = (b: unknown) => {
+    if (typeof b !== 'object' || b === null) return false;
+    const { name, length, crc } = b as Record<string, unknown>;
+    return typeof name === 'string' && /^[^/\\]+$/.test(name) && name !== '.' && name !== '..' && Number.isSafeInteger(length) && Number.isSafeInteger(crc);
+  };
+  if (!Array.isArray(boxes) || !boxes.every(valid)) return undefined;
+  return { boxes, note };
+}
+
+async function writeWhole(fs: Fs, path: string, bytes: Uint8Array): Promise<void> {
+  const handle = await fs.open(path, { create: true });
+  try {
+    await handle.truncate(0);
+    await handle.write(0, bytes);
+    await handle.flush();
+  } finally {
+    await handle.close();
+  }
+}
+
+async function readWhole(fs: Fs, path: string): Promise<Uint8Array> {
+  const handle = await fs.open(path);
+  try {
+    return await handle.read(0, await handle.size());
+  } finally {
+    await handle.close();
+  }
+}
+
+export async function replaceContents(
+  fs: Fs,
+  dir: string,
+  boxes: readonly { box: StoredBox<unknown>; values: readonly unknown[] }[],
+  note: unknown,
+): Promise<void> {
+  // Every content is encoded before any box is waited for, so a value that cannot be written fails here.
+  const staging = boxes.map(({ box, values }) => box.stageContent(values));
+  const settled = await Promise.allSettled(staging);
+  const staged = settled.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  const releaseAll = () => staged.forEach((s) => s.release());
+  const abandonAll = async () => {
+    for (const s of staged) await s.abandon().catch(() => undefined);
+  };
+  const failure = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failure) {
+    await abandonAll();
+    releaseAll();
+    throw failure.reason;
+  }
+  const notePath = joinPath(dir, COMMIT_NOTE_FILE);
+  try {
+    try {
+      const commit: CommitNote = {
+        boxes: staged.map((s, i) => ({ name: boxes[i].box.name, length: s.length, crc: s.crc })),
+        note,
+      };
+      await writeWhole(fs, notePath, new TextEncoder().encode(JSON.stringify(commit)));
+    } catch (error) {
+      // Not committed: a half-written note does not parse, and is dropped at the next start. Should a
+      // whole note stay behind, the side files must stay too, so that the next start completes it.
+      const removed = await fs.remove(notePath).then(() => true, () => false);
+      if (removed) await abandonAll();
+      throw error;
+    }
+    // Committed. A move that fails now is finished at the next start; until then the boxes keep
+    // showing their old content, and the caller hears of the failure.
+    for (const s of staged) await s.moveIntoPlace();
+    staged.forEach((s: StagedContent) => s.install());
+  } finally {
+    releaseAll();
+  }
+}
+
+/**
+ * Finishes a replacement that a stop interrupted after its commit, before any box is opened.
+ * Returns the caller's note of it, or undefined when there was none (an unreadable note was never
+ * committed: it is removed).
+ */
+export async function rollForward(fs: Fs, dir: string): Promise<{ note: unknown } | undefined> {
+  const notePath = joinPath(dir, COMMIT_NOTE_FILE);
+  if (!(await fs.exists(notePath))) return undefined;
+  const commit = parseCommitNote(await readWhole(fs, notePath));
+  if (!commit) {
+    await fs.remove(notePath);
+    return undefined;
+  }
+  for (const { name, length, crc } of commit.boxes) {
+    const side = joinPath(dir, name + COMPACTION_EXTENSION);
+    // A missing side file was moved into place before the stop; another one (a later compaction
+    // that stopped) is not the staged content and is left to the box's own tidying.
+    if (!(await fs.exists(side))) continue;
+    const bytes = await readWhole(fs, side);
+    if (bytes.length === length && crc32(bytes) === crc) await fs.rename(side, joinPath(dir, name + DATA_EXTENSION));
+  }
+  return { note: commit.note };
+}
+
+export async function finishReplacement(fs: Fs, dir: string): Promise<void> {
+  await fs.remove(joinPath(dir, COMMIT_NOTE_FILE));
+}

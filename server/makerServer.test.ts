@@ -47,13 +47,19 @@ describe('maker server on the bundled content', () => {
     expect(JSON.parse(text)).toBeTypeOf('object');
   });
 
-  it('offers, by default, the very collection the app ships with, at an address of this server', async () => {
+  it('offers, by default, a newer collection than the app ships with, at an address of this server', async () => {
     const notice = await (await fetch(`${server.url}/database.json`)).json();
     expect(notice.url.startsWith(`${server.url}/`)).toBe(true);
     const served = await (await fetch(notice.url)).json();
     const builtIn = JSON.parse(await readFile(new URL('../res/data.json', import.meta.url), 'utf8'));
-    expect(served).toEqual(builtIn);
-    expect(notice.version).toBe(builtIn.version);
+    expect(served.version).toBe(notice.version);
+    expect(notice.version).toBeGreaterThan(builtIn.version);
+    // The same reading list, revised and grown: a new category with articles of its own.
+    const titles = (bundle: { categories: { title: string }[] }) => bundle.categories.map((c) => c.title);
+    expect(titles(served).slice(0, titles(builtIn).length)).toEqual(titles(builtIn));
+    const added = titles(served).filter((t) => !titles(builtIn).includes(t));
+    expect(added.length).toBeGreaterThan(0);
+    expect(served.articles.some((a: { tags: string[] }) => a.tags.includes(added[0]))).toBe(true);
   });
 
   it('streams an article reading at the address the app builds from its last tag and title', async () => {

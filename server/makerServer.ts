@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TemporaryFileHost, parseExpires } from './fileHost';
 import { contentTypeOf, serveStatic } from './staticFiles';
@@ -28,7 +29,8 @@ export type MakerServerOptions = {
 
 export type MakerServer = { url: string; close(): Promise<void> };
 
-export const defaultRoot = fileURLToPath(new URL('./public', import.meta.url));
+// Not `new URL('./public', import.meta.url)`: a bundler would take that for an asset of the page.
+export const defaultRoot = join(dirname(fileURLToPath(import.meta.url)), 'public');
 const uploadLimit = 1024 * 1024;
 const storedFilesLimit = 100;
 

@@ -1,5 +1,6 @@
 import { navigator } from './Platform/Navigator';
 import type { PageOpeners } from './Components/PageOpeners';
+import { MyHomePage } from './Pages/HomePage/HomePageView';
 
 // Pages load when first opened (and in the background once the home page is up), so the start-up
 // script carries only what the home page draws.
@@ -42,6 +43,7 @@ export const pageRoutes: PageOpeners = {
     const { AboutView } = await aboutPage();
     return navigator.push(<AboutView />);
   },
+  openNewHomePage: () => navigator.replaceAll(<MyHomePage title="Orindel" />),
 };
 
 /** Fetches and compiles every page ahead of the first tap; failures show up when the page is opened. */

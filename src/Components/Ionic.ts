@@ -29,6 +29,7 @@ import * as buttons from '@ionic/core/components/ion-buttons.js';
 import * as content from '@ionic/core/components/ion-content.js';
 import * as header from '@ionic/core/components/ion-header.js';
 import * as menu from '@ionic/core/components/ion-menu.js';
+import * as progressBar from '@ionic/core/components/ion-progress-bar.js';
 import * as ripple from '@ionic/core/components/ion-ripple-effect.js';
 import * as segment from '@ionic/core/components/ion-segment.js';
 import * as segmentButton from '@ionic/core/components/ion-segment-button.js';
@@ -71,6 +72,7 @@ export const IonMenu = wrap('ion-menu', menu.IonMenu, menu.defineCustomElement, 
   onIonDidOpen: on<IonMenuCustomEvent<void>>('ionDidOpen'),
   onIonDidClose: on<IonMenuCustomEvent<MenuCloseEventDetail>>('ionDidClose'),
 });
+export const IonProgressBar = wrap('ion-progress-bar', progressBar.IonProgressBar, progressBar.defineCustomElement);
 export const IonRippleEffect = wrap('ion-ripple-effect', ripple.IonRippleEffect, ripple.defineCustomElement);
 export const IonSegment = wrap('ion-segment', segment.IonSegment, segment.defineCustomElement, {
   onIonChange: on<IonSegmentCustomEvent<SegmentChangeEventDetail>>('ionChange'),

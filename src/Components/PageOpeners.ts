@@ -17,6 +17,8 @@ export interface PageOpeners {
   openHistory(): Promise<unknown>;
   openSettings(): Promise<unknown>;
   openAbout(): Promise<unknown>;
+  /** A new home page in place of every page and dialog, so all of them read the stored collection again. */
+  openNewHomePage(): void;
 }
 
 let installed: PageOpeners | undefined;
@@ -32,6 +34,7 @@ export const pageOpeners: PageOpeners = {
   openHistory: () => current().openHistory(),
   openSettings: () => current().openSettings(),
   openAbout: () => current().openAbout(),
+  openNewHomePage: () => current().openNewHomePage(),
 };
 
 function current(): PageOpeners {

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { isMobile } from './Platform';
+import { testHooks } from './TestHooks';
 
 export interface AppCloser {
   exitApp(): Promise<void>;
@@ -14,7 +15,9 @@ const webAppCloser = {
   exitApp: async () => {},
 } satisfies AppCloser;
 
-/** Asks the system to close the app. */
+/** Asks the system to close the app; a platform may ignore it (iOS does, and so does a browser). */
 export function exitApp(): Promise<void> {
+  const test = testHooks?.exitApp;
+  if (test) return test();
   return (isMobile() ? nativeAppCloser : webAppCloser).exitApp();
 }

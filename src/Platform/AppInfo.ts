@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { isMobile } from './Platform';
+import { testHooks } from './TestHooks';
 
 export interface AppVersion {
   /** The version text as the platform reports it, without the build number. */
@@ -25,7 +26,11 @@ const webAppInfo = {
   },
 } satisfies AppInfoSource;
 
-/** The installed app's version on a phone; on the web, that of the build, which the caller passes in. */
+/**
+ * The installed app's version on a phone; on the web, that of the build, which the caller passes in.
+ * A test build that only plays a phone has no native side: it reports the build's as well.
+ */
 export function getAppInfo(build: AppVersion): Promise<AppVersion> {
-  return (isMobile() ? nativeAppInfo : webAppInfo).getAppInfo(build);
+  const native = isMobile() && testHooks?.platform === undefined;
+  return (native ? nativeAppInfo : webAppInfo).getAppInfo(build);
 }

@@ -26,6 +26,8 @@ export interface TestHooks {
   platform?: PlatformName;
   bridge?: TestNativeBridge;
   launcher?: TestLauncher;
+  /** Stands in for the system's request to close the app; a test records it. */
+  exitApp?: () => Promise<void>;
   settings?: TestSettingsOverrides;
   /** Address of a data bundle that a first start seeds from instead of the built-in one. */
   bundleUrl?: string;

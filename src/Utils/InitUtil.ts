@@ -10,6 +10,15 @@ import { ArticleAdapter, CategoryAdapter } from '../Models/Db/DbHelper.g';
  */
 export const startupChecks: ((isManual: boolean) => Promise<unknown>)[] = [];
 
+/** The app's own checks, in their order: privacy, app update, database. Loaded beside the start. */
+let appChecks: Promise<void> | undefined;
+
+function loadAppChecks(): Promise<void> {
+  return (appChecks ??= Promise.all([import('./PrivacyUtil'), import('./UpdateUtil')]).then(([{ PrivacyUtil }, { UpdateUtil }]) => {
+    startupChecks.push(PrivacyUtil.checkPrivacy, UpdateUtil.checkUpdate, UpdateUtil.checkDbUpdate);
+  }));
+}
+
 /** Start-up steps, shared by the app (documents directory in OPFS) and the maker's CLI (a Node folder). */
 export const InitUtil = {
   /** Everything before the root is shown: storage open (seeded on a first run), analytics started. */
@@ -21,6 +30,8 @@ export const InitUtil = {
       import('./UmengUtil'),
     ]);
     setupIonicReact({ mode: 'md' });
+    const checks = loadAppChecks();
+    checks.catch(() => {});
     // A browser may evict origin storage under pressure unless asked to keep it; favourites live there.
     void navigator.storage?.persist?.().catch(() => false);
     await InitUtil.initStorage(await createOpfsFs());
@@ -28,7 +39,9 @@ export const InitUtil = {
     UmengUtil.init();
   },
 
+  /** The checks, one after another; the first that fails ends the sequence, as at any start. */
   async initAfterStart(): Promise<void> {
+    await appChecks;
     for (const check of startupChecks) await check(false);
   },
 

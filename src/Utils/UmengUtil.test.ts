@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
 import { createNodeFs } from '../Platform/Fs/NodeFs';
 import type { PlatformName } from '../Platform/Platform';
@@ -40,6 +40,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   new SettingsProvider().setShareData(true);
+  // A reader who accepted a policy: the SDKs start at once (consent is tested on its own below).
+  new SettingsProvider().setPrivacyVersion(1);
 });
 afterEach(() => {
   delete testHooks!.bridge;
@@ -61,7 +63,9 @@ describe.each<PlatformName>(['android', 'ios'])('on %s', (platform) => {
     ]);
   });
 
-  it('onEvent sends the event name and its attributes', () => {
+  it('onEvent sends the event name and its attributes once the SDKs have started', () => {
+    recordingBridge();
+    UmengUtil.init();
     const messages = recordingBridge();
     UmengUtil.onEvent('play_audio', { aid: 12, type: 'manual' });
     expect(messages).toEqual([['umeng_common_sdk', 'onEvent', ['play_audio', { aid: 12, type: 'manual' }]]]);
@@ -101,6 +105,45 @@ describe.each<PlatformName>(['android', 'ios'])('on %s', (platform) => {
     const messages = recordingBridge(async () => reply);
     await expect(UmengPushSdk.getRegisteredId()).resolves.toBe(token);
     expect(messages).toEqual([['u-push', 'getDeviceToken', null]]);
+  });
+});
+
+describe('before any policy was accepted', () => {
+  it.each<PlatformName>(['android', 'ios'])('on %s the start waits for the consent, and events before it go nowhere', async (platform) => {
+    vi.resetModules();
+    const { UmengUtil: fresh } = await import('./UmengUtil');
+    const { SettingsProvider: Provider } = await import('../Pages/Settings/SettingsProvider');
+    const { testHooks: hooks } = await import('../Platform/TestHooks');
+    Provider.useContainer(await SettingsContainer.open(createNodeFs(await mkdtemp(join(dir, 'fresh-')))));
+    hooks!.platform = platform;
+    const messages: string[] = [];
+    hooks!.bridge = { invoke: async (_channel, method) => void messages.push(method) };
+    fresh.onEvent('open_article', { aid: 1 });
+    fresh.init();
+    fresh.onEvent('privacy_dialog', { action: 'show' });
+    fresh.onConsent();
+    fresh.onEvent('privacy_dialog', { action: 'accept' });
+    fresh.onConsent();
+    expect(messages).toEqual(['initCommon', 'setPageCollectionModeAuto', 'register', 'onEvent']);
+    delete hooks!.bridge;
+    delete hooks!.platform;
+  });
+
+  it('a start with a policy accepted before does not wait', async () => {
+    vi.resetModules();
+    const { UmengUtil: fresh } = await import('./UmengUtil');
+    const { SettingsProvider: Provider } = await import('../Pages/Settings/SettingsProvider');
+    const { testHooks: hooks } = await import('../Platform/TestHooks');
+    Provider.useContainer(await SettingsContainer.open(createNodeFs(await mkdtemp(join(dir, 'fresh-')))));
+    new Provider().setPrivacyVersion(0);
+    hooks!.platform = 'android';
+    const messages: string[] = [];
+    hooks!.bridge = { invoke: async (_channel, method) => void messages.push(method) };
+    fresh.init();
+    fresh.onConsent();
+    expect(messages).toEqual(['initCommon', 'setPageCollectionModeAuto', 'register']);
+    delete hooks!.bridge;
+    delete hooks!.platform;
   });
 });
 

@@ -9,18 +9,50 @@ function ignore(reply: Promise<unknown>): void {
   reply.catch(() => {});
 }
 
-/** Starts the analytics and push SDKs on the phones, without waiting for them. */
+/** Set once the SDKs have been started; no event goes out before. */
+let started = false;
+/** The start was asked for before the reader had accepted any policy. */
+let awaitingConsent = false;
+
+/**
+ * Starts the analytics and push SDKs on the phones, without waiting for them. The policy promises
+ * that nothing is collected without permission: while no policy was ever accepted, the start waits
+ * for `onConsent`.
+ */
 function init(): void {
   if (!isMobile()) return;
+  if (!hasAcceptedAPolicy()) {
+    awaitingConsent = true;
+    return;
+  }
+  start();
+}
+
+function start(): void {
+  started = true;
+  awaitingConsent = false;
   ignore(UmengCommonSdk.initCommon(buildSettings.umengAndroidKey, buildSettings.umengIosKey, 'Umeng'));
   ignore(UmengCommonSdk.setPageCollectionModeAuto());
   ignore(UmengPushSdk.register());
 }
 
-/** Sends one usage event, only on the phones and only while the reader shares usage data. */
+/** The reader has just accepted a policy: a start that waited for it runs now. */
+function onConsent(): void {
+  if (awaitingConsent && isMobile()) start();
+}
+
+/** Sends one usage event, only on the phones, once the SDKs have started, while the reader shares usage data. */
 function onEvent(name: string, attributes: Record<string, unknown>): void {
-  if (!isMobile() || !sharesUsageData()) return;
+  if (!isMobile() || !started || !sharesUsageData()) return;
   ignore(UmengCommonSdk.onEvent(name, attributes));
+}
+
+function hasAcceptedAPolicy(): boolean {
+  try {
+    return new SettingsProvider().getPrivacyVersion() !== -1;
+  } catch {
+    return false;
+  }
 }
 
 /** A switch that cannot be read (a settings file edited by hand) counts as off, and never fails the caller. */
@@ -32,4 +64,4 @@ function sharesUsageData(): boolean {
   }
 }
 
-export const UmengUtil = { init, onEvent };
+export const UmengUtil = { init, onConsent, onEvent };

@@ -11,6 +11,7 @@ import { SettingsContainer } from '../../../Platform/SettingsFile';
 import { testHooks } from '../../../Platform/TestHooks';
 import { Themes } from '../../../Resources/Themes';
 import { liveTheme } from '../../../Utils/LiveTheme';
+import { UmengUtil } from '../../../Utils/UmengUtil';
 import { argbToCss } from '../../../Utils/ThemeUtil';
 import { SettingsProvider } from '../SettingsProvider';
 import { ThemeChanger } from './ThemeChanger';
@@ -31,6 +32,10 @@ beforeEach(async () => {
       return null;
     },
   };
+  // Events go out once the SDKs have started, which needs an accepted policy.
+  new SettingsProvider().setPrivacyVersion(1);
+  UmengUtil.init();
+  calls.length = 0;
 });
 
 afterEach(async () => {

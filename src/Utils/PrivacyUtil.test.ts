@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { planPrivacyDialog, PrivacyDocumentError, UNUSABLE } from './PrivacyUtil';
+import { builtInPrivacyDocument } from './PrivacyPolicy';
+
+const server = {
+  version: 3, title: 'Policy', content: '<p>text</p>', isForce: false,
+  confirm_text_first_install: 'Agree', confirm_text_for_upgrade: 'Agree again', cancel_text: 'Leave',
+};
+const doc = (overrides: Record<string, unknown> = {}) => ({ ...server, ...overrides });
+
+describe('the privacy decision', () => {
+  it.each<[string, Record<string, unknown>, number, boolean, unknown]>([
+    ['manual, whatever was accepted', doc(), 3, true, { mode: 'acknowledge', version: 3 }],
+    ['manual, with isForce as text', doc({ isForce: 'yes' }), 3, true, { mode: 'acknowledge', version: 3 }],
+    ['automatic, forced, already accepted', doc({ isForce: true }), 3, false, { mode: 'acknowledge', version: 3 }],
+    ['automatic, accepted the same version', doc(), 3, false, null],
+    ['automatic, accepted a later version', doc(), 4, false, null],
+    ['automatic, never accepted', doc(), -1, false, { mode: 'consent', kind: 'firstInstall', acceptText: 'Agree', cancelText: 'Leave', version: 3 }],
+    ['automatic, accepted an older version', doc(), 2, false, { mode: 'consent', kind: 'upgrade', acceptText: 'Agree again', version: 3 }],
+    ['isForce absent', doc({ isForce: undefined }), 2, false, { mode: 'consent', kind: 'upgrade' }],
+    ['isForce null', doc({ isForce: null }), -1, false, { mode: 'consent', kind: 'firstInstall' }],
+    ['no version, never accepted: asked against 0', doc({ version: undefined }), -1, false, { mode: 'consent', version: 0 }],
+    ['no version, 0 accepted', doc({ version: null }), 0, false, null],
+    ['no content: no body', doc({ content: null }), -1, false, { mode: 'consent', content: undefined }],
+  ])('%s', (_, document, accepted, isManual, expected) => {
+    const plan = planPrivacyDialog(document, accepted, isManual);
+    if (expected === null) expect(plan).toBeNull();
+    else expect(plan).toMatchObject(expected as object);
+  });
+
+  it.each<[string, Record<string, unknown>, number, boolean]>([
+    ['no title', doc({ title: undefined }), -1, false],
+    ['a title that is not text', doc({ title: 5 }), 3, true],
+    ['content that is not text', doc({ content: ['<p>'] }), 3, true],
+    ['no first-install label at a first start', doc({ confirm_text_first_install: undefined }), -1, false],
+    ['no upgrade label for an upgrade', doc({ confirm_text_for_upgrade: 1 }), 2, false],
+    ['no decline label in consent mode', doc({ cancel_text: null }), -1, false],
+  ])('cannot show %s: the built-in document stands in', (_, document, accepted, isManual) => {
+    expect(planPrivacyDialog(document, accepted, isManual)).toBe(UNUSABLE);
+  });
+
+  it('needs no decline or accept label to acknowledge', () => {
+    expect(planPrivacyDialog(doc({ cancel_text: undefined, confirm_text_first_install: undefined }), -1, true)).toMatchObject({ mode: 'acknowledge' });
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a version that is not an integer', doc({ version: 2.5 }), false],
+    ['a version given as text, even manually', doc({ version: '3' }), true],
+    ['isForce given as text, automatically', doc({ isForce: 'true' }), false],
+  ])('fails the check for %s', (_, document, isManual) => {
+    expect(() => planPrivacyDialog(document, -1, isManual)).toThrow(PrivacyDocumentError);
+  });
+
+  it('asks a first reader with the built-in document against version 1', () => {
+    expect(planPrivacyDialog(builtInPrivacyDocument, -1, false)).toMatchObject({
+      mode: 'consent', version: 1, kind: 'firstInstall', title: '用户协议与隐私政策', acceptText: '同意协议，开始使用', cancelText: '不同意并退出',
+    });
+    expect(planPrivacyDialog(builtInPrivacyDocument, 1, false)).toBeNull();
+    expect(builtInPrivacyDocument.content.match(/<p>/g)).toHaveLength(4);
+    expect(builtInPrivacyDocument.content).toContain('2021');
+  });
+});

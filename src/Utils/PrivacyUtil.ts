@@ -1,0 +1,98 @@
+import { createElement } from 'react';
+import { PrivacyDialog, type PrivacyButtons } from '../Components/PrivacyDialog';
+import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
+import { exitApp } from '../Platform/AppExit';
+import { getJsonObject, type JsonObject } from '../Platform/Http';
+import { navigator } from '../Platform/Navigator';
+import { buildSettings } from '../Resources/BuildSettings';
+import { builtInPrivacyDocument } from './PrivacyPolicy';
+import { UmengUtil } from './UmengUtil';
+
+export class PrivacyDocumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PrivacyDocumentError';
+  }
+}
+
+/** What the policy dialog shows and what accepting stores. */
+export type PrivacyPlan =
+  | { mode: 'acknowledge'; version: number; title: string; content?: string }
+  | { mode: 'consent'; version: number; title: string; content?: string; kind: 'firstInstall' | 'upgrade'; acceptText: string; cancelText: string };
+
+/** The document cannot fill the dialog its decision needs: the caller takes the built-in one. */
+export const UNUSABLE = 'unusable';
+
+/**
+ * The decision for a policy document, with `accepted` the version last accepted (-1: never).
+ * null: no dialog. Throws for a `version` that is not an integer, or (automatic only) an `isForce`
+ * that is not a boolean. A text the dialog needs that is missing or not text makes it UNUSABLE.
+ */
+export function planPrivacyDialog(document: JsonObject, accepted: number, isManual: boolean): PrivacyPlan | null | typeof UNUSABLE {
+  const { version, isForce } = document;
+  if (version !== undefined && version !== null && !Number.isInteger(version)) throw new PrivacyDocumentError('The policy version is not an integer.');
+  if (!isManual && isForce !== undefined && isForce !== null && typeof isForce !== 'boolean') throw new PrivacyDocumentError('The policy isForce is not a boolean.');
+  const shown = (version as number | null | undefined) ?? 0;
+  const mode = isManual || isForce === true ? 'acknowledge' : 'consent';
+  if (mode === 'consent' && accepted >= shown) return null;
+
+  const { title, content } = document;
+  if (typeof title !== 'string') return UNUSABLE;
+  if (content !== undefined && content !== null && typeof content !== 'string') return UNUSABLE;
+  const body = typeof content === 'string' ? content : undefined;
+  if (mode === 'acknowledge') return { mode, version: shown, title, content: body };
+  const kind = accepted === -1 ? 'firstInstall' : 'upgrade';
+  const acceptText = kind === 'firstInstall' ? document.confirm_text_first_install : document.confirm_text_for_upgrade;
+  const cancelText = document.cancel_text;
+  if (typeof acceptText !== 'string' || typeof cancelText !== 'string') return UNUSABLE;
+  return { mode, version: shown, title, content: body, kind, acceptText, cancelText };
+}
+
+function event(action: string): void {
+  UmengUtil.onEvent('privacy_dialog', { action });
+}
+
+function showPolicyDialog(plan: PrivacyPlan, isManual: boolean): Promise<void> {
+  const settings = new SettingsProvider();
+  const buttons: PrivacyButtons =
+    plan.mode === 'acknowledge'
+      ? {
+          mode: 'acknowledge',
+          onOk: () => {
+            event('forceAccept');
+            navigator.pop();
+          },
+        }
+      : {
+          mode: 'consent',
+          acceptText: plan.acceptText,
+          cancelText: plan.cancelText,
+          onAccept: () => {
+            settings.setPrivacyVersion(plan.version);
+            // The SDKs may start only now, and before the accept is reported to them.
+            UmengUtil.onConsent();
+            event(plan.kind === 'firstInstall' ? 'accept' : 'acceptUpgrade');
+            navigator.pop();
+          },
+          onDecline: () => {
+            event('cancel');
+            // Where the platform ignores the request (iOS, a browser), the dialog stays.
+            exitApp().catch((error: unknown) => console.warn('The app could not be closed:', error));
+          },
+        };
+  const element = createElement(PrivacyDialog, { title: plan.title, content: plan.content, buttons, onShow: () => event('show') });
+  // Only the policy shown on request may be put away with the back action; consent must be answered.
+  return navigator.push(element, { dialog: true, barrierDismissible: false, backDismissible: isManual }).then(() => undefined);
+}
+
+/** The consent check at start, and the policy on request (always shown, with OK). */
+async function checkPrivacy(isManual: boolean): Promise<void> {
+  const answer = await getJsonObject(`${buildSettings.configServer}/privacy.json`);
+  const accepted = new SettingsProvider().getPrivacyVersion();
+  let plan = answer.ok ? planPrivacyDialog(answer.value, accepted, isManual) : UNUSABLE;
+  if (plan === UNUSABLE) plan = planPrivacyDialog(builtInPrivacyDocument, accepted, isManual);
+  if (plan === null || plan === UNUSABLE) return;
+  await showPolicyDialog(plan, isManual);
+}
+
+export const PrivacyUtil = { checkPrivacy };

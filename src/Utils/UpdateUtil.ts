@@ -1,0 +1,164 @@
+import { createElement } from 'react';
+import { DownloadDialog } from '../Components/DownloadDialog';
+import { pageOpeners } from '../Components/PageOpeners';
+import { MSnackBar } from '../Components/SnackBar';
+import { UpdateDialog, type UpdateDialogTexts } from '../Components/UpdateDialog';
+import { S } from '../generated/l10n';
+import { DbHelper } from '../Models/Db/DbHelper';
+import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
+import { getAppInfo } from '../Platform/AppInfo';
+import { getJsonObject, type JsonObject } from '../Platform/Http';
+import { open } from '../Platform/Launcher';
+import { navigator } from '../Platform/Navigator';
+import { platformName } from '../Platform/Platform';
+import { buildSettings } from '../Resources/BuildSettings';
+import { isOpenableLink } from './URLUtil';
+
+/**
+ * Whole seconds from the instant `lastMs` to `nowMs`, truncated toward zero; negative when the
+ * clock was set back since.
+ */
+export function elapsedSeconds(nowMs: number, lastMs: number): number {
+  return Math.trunc((nowMs - lastMs) / 1000) + 0; // never -0
+}
+
+/** Whether an automatic check may ask the server; a manual one always may. */
+export function isOutsideCoolDown(nowMs: number, lastMs: number, coolDownSeconds: number, isManual: boolean): boolean {
+  return isManual || elapsedSeconds(nowMs, lastMs) >= coolDownSeconds;
+}
+
+/** A document's `coolDownTime`, when it carries a usable one. */
+function coolDownOf(document: JsonObject): number | undefined {
+  const value = document.coolDownTime;
+  // A non-integer would end up in the settings file; it is ignored like an absent one.
+  return Number.isSafeInteger(value) ? (value as number) : undefined;
+}
+
+/** The texts a notice needs for its dialog, or undefined when one is missing or not text. */
+export function updateDialogTexts(document: JsonObject): UpdateDialogTexts | undefined {
+  const { isForce, title, content, confirm_text: confirmText, cancel_text: cancelText } = document;
+  if (typeof isForce !== 'boolean' || typeof title !== 'string' || typeof content !== 'string' || typeof confirmText !== 'string') return undefined;
+  if (isForce) return { title, content, confirmText };
+  if (typeof cancelText !== 'string') return undefined;
+  return { title, content, confirmText, cancelText };
+}
+
+export class UpdateDocumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UpdateDocumentError';
+  }
+}
+
+export interface UpdateDialogOptions {
+  /** Confirm calls this with the document's `url` instead of opening it; it closes the dialog itself. */
+  callback?: (url: unknown) => void;
+}
+
+/**
+ * Shows the update dialog of a notice and settles when it has closed. Without a callback, confirm
+ * opens the notice's page (a web address only) and the dialog stays. A forced notice offers no
+ * cancel, and neither a tap outside nor the back action closes it.
+ */
+function showUpdateDialog(document: JsonObject, options: UpdateDialogOptions = {}): Promise<void> {
+  const texts = updateDialogTexts(document);
+  if (!texts) return Promise.reject(new UpdateDocumentError('The notice lacks a text its dialog needs.'));
+  const forced = document.isForce === true;
+  const { callback } = options;
+  const confirm = () => {
+    if (callback) return callback(document.url);
+    const url = document.url;
+    // The page is the server's: only a web or mail address is handed to the system.
+    if (typeof url === 'string' && url !== '' && isOpenableLink(url)) {
+      open(url, 'platformDefault').catch((error: unknown) => console.warn('The update page could not be opened:', error));
+    }
+  };
+  const element = createElement(UpdateDialog, { texts, onConfirm: confirm, onCancel: () => navigator.pop() });
+  return navigator.push(element, { dialog: true, barrierDismissible: !forced, backDismissible: !forced }).then(() => undefined);
+}
+
+/** Confirming a collection update: the download, the replacement, and a new home page. */
+async function downloadDatabase(url: unknown): Promise<void> {
+  navigator.pop();
+  void navigator.push(createElement(DownloadDialog), { dialog: true, barrierDismissible: false, backDismissible: false });
+  try {
+    if (typeof url !== 'string') throw new UpdateDocumentError('The notice names no bundle.');
+    const answer = await getJsonObject(url);
+    if (!answer.ok) throw new UpdateDocumentError(`The bundle could not be fetched (${answer.failure.reason}).`);
+    await DbHelper.store.openBox('categories');
+    await DbHelper.store.openBox('articles');
+    await DbHelper.replaceFromBundle(answer.value);
+  } catch (error) {
+    console.warn('Database update failed:', error);
+    navigator.pop();
+    MSnackBar.showSnackBar(S.current.db_update_fail_toast);
+    return;
+  }
+  navigator.pop();
+  MSnackBar.showSnackBar(S.current.db_update_success_toast);
+  pageOpeners.openNewHomePage();
+}
+
+/** The collection update check: at start (after its cool-down) and from the settings page. */
+async function checkDbUpdate(isManual: boolean): Promise<void> {
+  const settings = new SettingsProvider();
+  const last = settings.getDbLastCheckUpdateTime();
+  const coolDown = settings.getDbCooldownTime();
+  const now = Date.now();
+  settings.setDbLastCheckUpdateTime(now);
+  if (!isOutsideCoolDown(now, last, coolDown, isManual)) return;
+  const stored = settings.getDbVersion();
+  const answer = await getJsonObject(`${buildSettings.configServer}/database.json`);
+  if (!answer.ok) return;
+  const document = answer.value;
+  const nextCoolDown = coolDownOf(document);
+  if (nextCoolDown !== undefined) settings.setDbCooldownTime(nextCoolDown);
+  if (typeof document.version !== 'number') return;
+  if (document.version > stored) {
+    if (!updateDialogTexts(document)) return;
+    await showUpdateDialog(document, { callback: (url) => void downloadDatabase(url) });
+  } else if (isManual) {
+    MSnackBar.showSnackBar(S.current.already_newest_version_toast);
+  }
+}
+
+/** The installed build number, which must be a decimal integer. */
+export function parseBuildNumber(text: string): number {
+  if (!/^[+-]?\d+$/.test(text)) throw new UpdateDocumentError(`The build number "${text}" is not a decimal integer.`);
+  return Number(text);
+}
+
+const appDocuments: Partial<Record<ReturnType<typeof platformName>, string>> = { android: '/android.json', ios: '/ios.json' };
+
+/** The app update check of the phones: at start (after its cool-down) and from the about page. */
+async function checkUpdate(isManual: boolean): Promise<void> {
+  const settings = new SettingsProvider();
+  const last = settings.getLastCheckUpdateTime();
+  const coolDown = settings.getCooldownTime();
+  const now = Date.now();
+  settings.setLastCheckUpdateTime(now);
+  if (!isOutsideCoolDown(now, last, coolDown, isManual)) return;
+  const path = appDocuments[platformName()];
+  if (!path) return;
+  let buildNumber: string;
+  try {
+    buildNumber = (await getAppInfo(buildSettings)).buildNumber;
+  } catch {
+    return;
+  }
+  const answer = await getJsonObject(buildSettings.configServer + path);
+  if (!answer.ok) return;
+  const document = answer.value;
+  const nextCoolDown = coolDownOf(document);
+  if (nextCoolDown !== undefined) settings.setCooldownTime(nextCoolDown);
+  const installed = parseBuildNumber(buildNumber);
+  if (typeof document.version !== 'number') throw new UpdateDocumentError('The app notice has no numeric version.');
+  if (document.version > installed) {
+    if (!updateDialogTexts(document)) return;
+    await showUpdateDialog(document);
+  } else if (isManual) {
+    MSnackBar.showSnackBar(S.current.already_newest_version_toast);
+  }
+}
+
+export const UpdateUtil = { checkDbUpdate, checkUpdate, showUpdateDialog };

@@ -3,6 +3,7 @@
  * and the test hooks of the browser-test build filled in (platform, recording native bridge and
  * URL launcher).
  */
+import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, serveStatic, type StaticServer } from './harness';
@@ -33,7 +34,21 @@ export interface AppOptions {
   path?: string;
   /** How the recording bridge answers: as the native SDKs would, or "not implemented" to every call (a build without them). */
   nativeAnswer?: 'sdk' | 'notImplemented';
+  /**
+   * Whether the reader accepted the policy before (privacyVersion 1, stored with the settings, so the
+   * consent dialog does not show and the analytics start). Default true; false is a first start.
+   */
+  consentGiven?: boolean;
+  /**
+   * Answers of the configuration server for this page alone, by path ("/database.json" …); see
+   * server/testDocuments.ts. Unless given here, "/database.json" answers 404, so no collection update
+   * is offered; every other path is the published document.
+   */
+  documents?: Record<string, TestDocument>;
 }
+
+/** One answer of the maker server's test documents: a JSON value, or status, type and body. */
+export type TestDocument = { json: unknown; status?: number } | { status?: number; contentType?: string; body?: string; cutAfter?: number };
 
 export interface Servers {
   app: StaticServer;
@@ -48,7 +63,7 @@ const distDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
 export async function startServers(): Promise<Servers> {
   const [app, browser] = await Promise.all([serveStatic(distDir), launchBrowser()]);
   // The maker server answers only the app's own origins: the test page's is one of them here.
-  const maker = await startMakerServer({ allowOrigins: [app.url] });
+  const maker = await startMakerServer({ allowOrigins: [app.url], testDocuments: true });
   return {
     app,
     maker,
@@ -69,7 +84,18 @@ export interface AppPage {
   /** The page's console lines and uncaught errors since it was opened. */
   consoleLines: { type: string; text: string }[];
   pageErrors: Error[];
+  /** How often the page asked the system to close the app. */
+  exitRequests(): Promise<number>;
+  /** The configuration server's base address for this page. */
+  configServer: string;
+  /** Sets (or changes) one answer of this page's configuration server. */
+  serve(path: string, document: TestDocument): Promise<void>;
   close(): Promise<void>;
+}
+
+async function serveDocument(base: string, path: string, document: TestDocument): Promise<void> {
+  const res = await fetch(base + path, { method: 'PUT', body: JSON.stringify(document) });
+  if (res.status !== 204) throw new Error(`The maker server refused the test document ${path}: ${res.status}`);
 }
 
 /** A fresh context (empty storage) with the app opened and its home page showing. */
@@ -80,9 +106,13 @@ export async function openApp(servers: Servers, options: AppOptions = {}): Promi
     const body = JSON.stringify(options.bundle);
     await context.route(bundleUrl, (route) => route.fulfill({ contentType: 'application/json', body }));
   }
+  const configServer = `${servers.maker.url}/__test/${randomUUID()}`;
+  const documents: Record<string, TestDocument> = { '/database.json': { status: 404, body: '' }, ...options.documents };
+  for (const [path, document] of Object.entries(documents)) await serveDocument(configServer, path, document);
   await context.addInitScript(installHooks, {
     platform: options.platform ?? 'web',
     maker: servers.maker.url,
+    configServer,
     bundleUrl,
     canOpen: options.canOpenAppLinks ?? false,
     notImplemented: options.nativeAnswer === 'notImplemented',
@@ -95,7 +125,9 @@ export async function openApp(servers: Servers, options: AppOptions = {}): Promi
     pageErrors.push(error);
     console.error('page error:', error);
   });
-  if (options.storedSettings) await writeSettingsFile(page, servers.app.url, options.storedSettings);
+  const consent = options.consentGiven === false ? {} : { privacyVersion: 1 };
+  const stored = { ...consent, ...options.storedSettings };
+  if (Object.keys(stored).length > 0) await writeSettingsFile(page, servers.app.url, stored);
   await page.goto(servers.app.url + (options.path ?? '/'));
   await page.locator('.home-page').first().waitFor();
   return {
@@ -105,6 +137,9 @@ export async function openApp(servers: Servers, options: AppOptions = {}): Promi
     launches: () => page.evaluate(() => (window as unknown as { __launches: Launch[] }).__launches),
     consoleLines,
     pageErrors,
+    exitRequests: () => page.evaluate(() => (window as unknown as { __exits: number }).__exits),
+    configServer,
+    serve: (path, document) => serveDocument(configServer, path, document),
     close: () => context.close(),
   };
 }
@@ -123,8 +158,9 @@ async function writeSettingsFile(page: Page, origin: string, settings: Record<st
 }
 
 /** Runs in the page before any of its scripts. */
-function installHooks(o: { platform: string; maker: string; bundleUrl?: string; canOpen: boolean; notImplemented: boolean }) {
+function installHooks(o: { platform: string; maker: string; configServer: string; bundleUrl?: string; canOpen: boolean; notImplemented: boolean }) {
   const w = window as unknown as Record<string, unknown>;
+  w.__exits = 0;
   const calls: unknown[] = [];
   const launches: unknown[] = [];
   w.__calls = calls;
@@ -132,8 +168,11 @@ function installHooks(o: { platform: string; maker: string; bundleUrl?: string; 
   w.__ORINDEL_TEST__ = {
     platform: o.platform,
     bundleUrl: o.bundleUrl,
+    exitApp: async () => {
+      w.__exits = (w.__exits as number) + 1;
+    },
     settings: {
-      configServer: o.maker,
+      configServer: o.configServer,
       audioBase: `${o.maker}/Projects/orindel/audio/`,
       uploadUrl: `${o.maker}/upload`,
       makerWeb: `${o.maker}/maker`,

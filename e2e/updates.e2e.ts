@@ -1,0 +1,182 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, startServers, type Servers } from './app';
+
+const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as { categories: { title: string }[] };
+const published = JSON.parse(readFileSync(new URL('../server/public/bundles/data-2.json', import.meta.url), 'utf8')) as {
+  categories: { title: string }[];
+};
+const bundleText = readFileSync(new URL('../server/public/bundles/data-2.json', import.meta.url), 'utf8');
+
+let servers: Servers;
+beforeAll(async () => {
+  servers = await startServers();
+});
+afterAll(() => servers.close());
+
+const dialog = (page: Page) => page.locator('.m-dialog');
+const dialogButtons = (page: Page) => dialog(page).locator('button').allInnerTexts();
+const tabLabels = (page: Page) => page.locator('.home-page ion-segment-button').allInnerTexts();
+const notice = (page: Page) => page.locator('.m-snackbar-region');
+const layers = (page: Page) => page.locator('.m-nav-layer').count();
+
+/** Taps the dimmed area beside the dialog, as a reader taps outside it. */
+async function tapOutside(page: Page) {
+  await page.mouse.click(8, 8);
+}
+
+const updateNotice = (url: string, overrides: Record<string, unknown> = {}) => ({
+  version: 2, isForce: false, title: '文章合集有新版本', content: '新版合集加入了新的分类。', confirm_text: '立即更新', cancel_text: '以后再说', url, ...overrides,
+});
+
+describe('privacy consent', () => {
+  it('asks at a first start before anything reaches the analytics, stores the accepted version, and asks nothing at the next start', async () => {
+    const app = await openApp(servers, { platform: 'android', consentGiven: false, documents: { '/privacy.json': { json: {
+      version: 3, title: '用户协议', content: '<p>政策正文</p>', confirm_text_first_install: '同意并开始', confirm_text_for_upgrade: '同意新版', cancel_text: '不同意',
+    } } } });
+    const { page } = app;
+    await expect.poll(() => dialogButtons(page)).toEqual(['不同意', '同意并开始']);
+    await expect(dialog(page).locator('.m-policy-html').innerText()).resolves.toBe('政策正文');
+    await tapOutside(page);
+    await page.keyboard.press('Escape');
+    expect(await dialog(page).count()).toBe(1);
+    // Nothing is collected before the consent: the dialog's own "show" event is not sent either.
+    expect((await app.nativeCalls()).map((c) => c.method)).not.toEqual(expect.arrayContaining(['initCommon']));
+    expect((await app.nativeCalls()).filter((c) => ['initCommon', 'register', 'onEvent'].includes(c.method))).toEqual([]);
+
+    await dialog(page).getByRole('button', { name: '同意并开始' }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    const methods = (await app.nativeCalls()).map((c) => `${c.method}${c.method === 'onEvent' ? `:${JSON.stringify(c.args)}` : ''}`);
+    expect(methods).toEqual(['initCommon', 'setPageCollectionModeAuto', 'register', 'onEvent:["privacy_dialog",{"action":"accept"}]']);
+
+    const privacyFetched = page.waitForResponse((r) => r.url().endsWith('/privacy.json'));
+    await page.reload();
+    await page.locator('.home-page').first().waitFor();
+    await privacyFetched;
+    await page.waitForTimeout(500);
+    expect(await dialog(page).count()).toBe(0);
+    // A later start with the policy accepted starts the SDKs at once.
+    expect((await app.nativeCalls()).slice(0, 3).map((c) => c.method)).toEqual(['initCommon', 'setPageCollectionModeAuto', 'register']);
+    await app.close();
+  });
+
+  it('falls back to the built-in policy when the server cannot answer; declining asks to close the app and the dialog stays', async () => {
+    const app = await openApp(servers, { consentGiven: false, documents: { '/privacy.json': { status: 503, body: '' } } });
+    const { page } = app;
+    await expect.poll(() => dialogButtons(page)).toEqual(['不同意并退出', '同意协议，开始使用']);
+    await expect(dialog(page).locator('.m-dialog-title').innerText()).resolves.toBe('用户协议与隐私政策');
+    await expect(dialog(page).locator('.m-policy-html b').first().innerText()).resolves.toBe('quillborrow');
+    await dialog(page).getByRole('button', { name: '不同意并退出' }).click();
+    await expect.poll(() => app.exitRequests()).toBe(1);
+    expect(await dialog(page).count()).toBe(1);
+    await app.close();
+  });
+
+  it('renders no script of a policy document, whatever it tries', async () => {
+    const vectors = [
+      '<script>window.__pwned="script"</script>',
+      '<img src="x" onerror="window.__pwned=\'img onerror\'">',
+      '<svg onload="window.__pwned=\'svg onload\'"><circle r="1"></circle></svg>',
+      '<a class="v" href="javascript:window.__pwned=\'javascript link\'">js</a>',
+      '<a class="v" href=" javascript:window.__pwned=\'spaced link\'">sp</a>',
+      '<a class="v" href="jav&#x09;ascript:window.__pwned=\'tabbed link\'">tab</a>',
+      '<a class="v" href="data:text/html,&lt;script&gt;opener.__pwned=\'data link\'&lt;/script&gt;">data</a>',
+      '<iframe srcdoc="<script>parent.__pwned=\'iframe\'</script>"></iframe>',
+      '<form action="javascript:window.__pwned=\'form\'"><button class="v" type="submit">go</button></form>',
+      '<details open ontoggle="window.__pwned=\'ontoggle\'"><summary>s</summary></details>',
+      '<object data="javascript:window.__pwned=\'object\'"></object>',
+      '<input autofocus onfocus="window.__pwned=\'onfocus\'">',
+      '<video><source onerror="window.__pwned=\'source\'"></video>',
+      '<meta http-equiv="refresh" content="0;url=javascript:window.__pwned=\'meta\'">',
+      '<p style="background:url(javascript:window.__pwned=\'style\')">styled</p>',
+      '<a class="v" href="https://example.org/policy" target="_top">全文</a>',
+      // Unclosed: it swallows whatever follows, so it comes last.
+      '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned=\'mxss\'">',
+    ];
+    const app = await openApp(servers, { path: '/e2e/pages/checks.html', documents: { '/privacy.json': { json: {
+      version: 1, title: '注入测试', content: vectors.join(''), cancel_text: 'x', confirm_text_first_install: 'y', confirm_text_for_upgrade: 'z',
+    } } } });
+    const { page } = app;
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.dismiss();
+    });
+    await page.locator('#check-privacy').dispatchEvent('click');
+    await dialog(page).waitFor();
+    for (const link of await dialog(page).locator('.v').all()) await link.click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
+    expect(alerts).toEqual([]);
+    const html = dialog(page).locator('.m-policy-html');
+    expect(await html.locator('script, iframe, object, form, input, svg, math, style, meta, [onerror], [onload], [ontoggle], [style]').count()).toBe(0);
+    expect(await html.locator('a[href^="javascript"], a[href^="data"], a[href^=" "]').count()).toBe(0);
+    // The one web link went through the app's link gate, which hands it on outside the app.
+    expect(await app.launches()).toEqual([{ url: 'https://example.org/policy', mode: 'externalApplication' }]);
+    expect(page.url()).toContain('/e2e/pages/checks.html');
+    // The policy shown on request has OK only, and it keeps the stored version.
+    expect(await dialogButtons(page)).toEqual(['确认']);
+    await app.close();
+  });
+});
+
+describe('app update', () => {
+  it('a forced update dialog opens its page and cannot be dismissed by tapping outside', async () => {
+    const app = await openApp(servers, { platform: 'android', documents: { '/android.json': { json: {
+      version: 99, isForce: true, title: '必须更新', content: '旧版本已停止服务。', confirm_text: '去更新', url: 'https://store.example/orindel',
+    } } } });
+    const { page } = app;
+    await expect.poll(() => dialogButtons(page)).toEqual(['去更新']);
+    await tapOutside(page);
+    await page.keyboard.press('Escape');
+    expect(await dialog(page).count()).toBe(1);
+    await dialog(page).getByRole('button', { name: '去更新' }).click();
+    await expect.poll(() => app.launches()).toEqual([{ url: 'https://store.example/orindel', mode: 'platformDefault' }]);
+    expect(await dialog(page).count()).toBe(1);
+    await app.close();
+  });
+});
+
+describe('collection update', () => {
+  it('a manual update from a page above home replaces the collection and leaves a lone new home page', async () => {
+    const app = await openApp(servers, { path: '/e2e/pages/checks.html' });
+    const { page } = app;
+    expect(await tabLabels(page)).toEqual(builtIn.categories.map((c) => c.title));
+    await app.serve('/database.json', { json: updateNotice('{{origin}}/bundles/data-2.json') });
+    await page.locator('.article-row-main').first().click();
+    await page.locator('.article-page').waitFor();
+    await page.locator('#check-db').dispatchEvent('click');
+    await expect.poll(() => dialogButtons(page)).toEqual(['以后再说', '立即更新']);
+    await dialog(page).getByRole('button', { name: '立即更新' }).click();
+    await expect.poll(() => notice(page).innerText()).toBe('数据更新完成！～');
+    await expect.poll(() => tabLabels(page)).toEqual(published.categories.map((c) => c.title));
+    expect(await layers(page)).toBe(1);
+    expect(await page.locator('.article-page').count()).toBe(0);
+
+    await page.reload();
+    await page.locator('.home-page').first().waitFor();
+    expect(await tabLabels(page)).toEqual(published.categories.map((c) => c.title));
+    // The stored version is the new one: a manual check finds nothing newer.
+    await page.locator('#check-db').dispatchEvent('click');
+    await expect.poll(() => notice(page).innerText()).toBe('已经是最新版本了呦～');
+    await app.close();
+  });
+
+  it('a download that breaks off half-way keeps the old collection', async () => {
+    const app = await openApp(servers, { path: '/e2e/pages/checks.html' });
+    const { page } = app;
+    await app.serve('/broken.json', { contentType: 'application/json', body: bundleText, cutAfter: Math.floor(bundleText.length / 2) });
+    await app.serve('/database.json', { json: updateNotice(`${app.configServer}/broken.json`, { isForce: true }) });
+    await page.locator('#check-db').dispatchEvent('click');
+    await expect.poll(() => dialogButtons(page)).toEqual(['立即更新']);
+    await dialog(page).getByRole('button', { name: '立即更新' }).click();
+    await expect.poll(() => notice(page).innerText()).toBe('数据更新失败！');
+    expect(await dialog(page).count()).toBe(0);
+    expect(await tabLabels(page)).toEqual(builtIn.categories.map((c) => c.title));
+    await page.reload();
+    await page.locator('.home-page').first().waitFor();
+    expect(await tabLabels(page)).toEqual(builtIn.categories.map((c) => c.title));
+    await app.close();
+  });
+});

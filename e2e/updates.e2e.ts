@@ -21,6 +21,13 @@ const tabLabels = (page: Page) => page.locator('.home-page ion-segment-button').
 const notice = (page: Page) => page.locator('.m-snackbar-region');
 const layers = (page: Page) => page.locator('.m-nav-layer').count();
 
+/** The automatic checks of the start have ended once the last of them asked for the database notice. */
+async function startupChecksDone(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/database.json'))))
+    .toBe(true);
+}
+
 /** Taps the dimmed area beside the dialog, as a reader taps outside it. */
 async function tapOutside(page: Page) {
   await page.mouse.click(8, 8);
@@ -143,6 +150,7 @@ describe('collection update', () => {
     const app = await openApp(servers, { path: '/e2e/pages/checks.html' });
     const { page } = app;
     expect(await tabLabels(page)).toEqual(builtIn.categories.map((c) => c.title));
+    await startupChecksDone(page);
     await app.serve('/database.json', { json: updateNotice('{{origin}}/bundles/data-2.json') });
     await page.locator('.article-row-main').first().click();
     await page.locator('.article-page').waitFor();
@@ -166,13 +174,14 @@ describe('collection update', () => {
   it('a download that breaks off half-way keeps the old collection', async () => {
     const app = await openApp(servers, { path: '/e2e/pages/checks.html' });
     const { page } = app;
+    await startupChecksDone(page);
     await app.serve('/broken.json', { contentType: 'application/json', body: bundleText, cutAfter: Math.floor(bundleText.length / 2) });
     await app.serve('/database.json', { json: updateNotice(`${app.configServer}/broken.json`, { isForce: true }) });
     await page.locator('#check-db').dispatchEvent('click');
     await expect.poll(() => dialogButtons(page)).toEqual(['立即更新']);
     await dialog(page).getByRole('button', { name: '立即更新' }).click();
     await expect.poll(() => notice(page).innerText()).toBe('数据更新失败！');
-    expect(await dialog(page).count()).toBe(0);
+    await expect.poll(() => dialog(page).count()).toBe(0);
     expect(await tabLabels(page)).toEqual(builtIn.categories.map((c) => c.title));
     await page.reload();
     await page.locator('.home-page').first().waitFor();

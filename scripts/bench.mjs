@@ -6,3 +6,4 @@ const chromium = ensureChromium();
 step('Storage in Node', 'npx', ['tsx', 'bench/node.ts']);
 step('Storage in Chromium', 'npx', ['tsx', 'bench/browser.ts'], { CHROMIUM_PATH: chromium });
 step('App in Chromium', 'npx', ['tsx', 'bench/app.ts'], { CHROMIUM_PATH: chromium });
+step('Collection update in Chromium', 'npx', ['tsx', 'bench/update.ts'], { CHROMIUM_PATH: chromium });

@@ -58,7 +58,7 @@ export const InitUtil = {
     DbHelper.store.registerAdapter(CategoryAdapter);
     await DbHelper.store.init(fs);
     // A collection update stopped after its boxes were committed: its version goes with it.
-    await DbHelper.finishInterruptedReplacement();
+    await DbHelper.finishInterruptedReplacement(storeDbVersion);
   },
 
   /**
@@ -74,7 +74,12 @@ export const InitUtil = {
     await store.openBox('articles');
     performance.measure('orindel:boxes-open', 'orindel:boxes-open');
     if (seeded) return null;
-    return storeVersionWhenWritten(DbHelper.fillFromBundle(JSON.parse(await readBundleText())));
+    const text = await readBundleText();
+    // From the bundle text to every record on disk: the yardstick of a collection update.
+    performance.mark('orindel:seed');
+    const fill = storeVersionWhenWritten(DbHelper.fillFromBundle(JSON.parse(text)));
+    fill.written().then(() => performance.measure('orindel:seed', 'orindel:seed'), () => {});
+    return fill;
   },
 };
 
@@ -87,6 +92,12 @@ export function storeVersionWhenWritten(fill: BundleFill): BundleFill {
   const written = fill.written().then(() => new SettingsProvider().setDbVersion(fill.version));
   written.catch(() => {});
   return { ...fill, written: () => written };
+}
+
+/** Stores `dbVersion` and waits until it is on disk. */
+export async function storeDbVersion(version: number): Promise<void> {
+  new SettingsProvider().setDbVersion(version);
+  await SettingsProvider.flushed();
 }
 
 async function readBuiltInBundle(): Promise<string> {

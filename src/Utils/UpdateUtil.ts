@@ -12,6 +12,7 @@ import { open } from '../Platform/Launcher';
 import { navigator } from '../Platform/Navigator';
 import { platformName } from '../Platform/Platform';
 import { buildSettings } from '../Resources/BuildSettings';
+import { storeDbVersion } from './InitUtil';
 import { isOpenableLink } from './URLUtil';
 
 /**
@@ -87,7 +88,7 @@ async function downloadDatabase(url: unknown): Promise<void> {
     if (!answer.ok) throw new UpdateDocumentError(`The bundle could not be fetched (${answer.failure.reason}).`);
     await DbHelper.store.openBox('categories');
     await DbHelper.store.openBox('articles');
-    await DbHelper.replaceFromBundle(answer.value);
+    await DbHelper.replaceFromBundle(answer.value, storeDbVersion);
   } catch (error) {
     console.warn('Database update failed:', error);
     navigator.pop();

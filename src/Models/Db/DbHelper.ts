@@ -240,12 +240,15 @@ export const DbHelper = {
 
   /**
    * Replaces the whole collection by the bundle's, or changes nothing. Every record is read and
-   * checked before either box is touched; then both boxes are replaced together, and `dbVersion`
-   * follows. A stop at any point leaves the old collection under the old version or the new one
-   * under the new: the version travels in the store's commit note until it is on disk
-   * (`finishInterruptedReplacement` settles it at the next start).
+   * checked before either box is touched; then both boxes are replaced together, and
+   * `storeVersion` (which stores `dbVersion` durably) follows. A stop at any point leaves the old
+   * collection under the old version or the new one under the new: the version travels in the
+   * store's commit note until it is stored (`finishInterruptedReplacement` settles it at the next start).
    */
-  async replaceFromBundle(bundle: unknown): Promise<{ categories: number; articles: number; version: number }> {
+  async replaceFromBundle(
+    bundle: unknown,
+    storeVersion: (version: number) => Promise<void>,
+  ): Promise<{ categories: number; articles: number; version: number }> {
     const categories: Category[] = [];
     const articles: Article[] = [];
     const version = readBundle(bundle, {
@@ -253,7 +256,7 @@ export const DbHelper = {
       article: (article) => void articles.push(article),
     });
     await store.replaceContents([['categories', categories], ['articles', articles]], { dbVersion: version });
-    await DbHelper.finishInterruptedReplacement({ dbVersion: version });
+    await DbHelper.finishInterruptedReplacement(storeVersion, { dbVersion: version });
     return { categories: categories.length, articles: articles.length, version };
   },
 
@@ -261,13 +264,13 @@ export const DbHelper = {
    * Stores the version of a replacement whose boxes are in place, then lets the store forget it.
    * At start, `note` is the one the store found; nothing to do when there is none.
    */
-  async finishInterruptedReplacement(note: unknown = store.interruptedReplacement?.note): Promise<void> {
+  async finishInterruptedReplacement(
+    storeVersion: (version: number) => Promise<void>,
+    note: unknown = store.interruptedReplacement?.note,
+  ): Promise<void> {
     if (note === undefined) return;
     const version = (note as { dbVersion?: unknown } | null)?.dbVersion;
-    if (typeof version === 'number' && Number.isInteger(version)) {
-      new SettingsProvider().setDbVersion(version);
-      await SettingsProvider.flushed();
-    }
+    if (typeof version === 'number' && Number.isInteger(version)) await storeVersion(version);
     await store.finishReplacement();
   },
 

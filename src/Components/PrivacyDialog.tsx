@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useS } from '../generated/l10n';
 import { MDialog } from './Dialog';
 import { PolicyHtml } from './PolicyHtml';
@@ -20,8 +20,13 @@ export interface PrivacyDialogProps {
 /** The policy with either accept and decline, or a single OK. */
 export function PrivacyDialog({ title, content, buttons, onShow }: PrivacyDialogProps) {
   const s = useS();
-  // Once per dialog, not per render.
-  useEffect(() => onShow(), []); // eslint-disable-line react-hooks/exhaustive-deps
+  // Once per dialog: not per render, nor again when a development build runs effects twice.
+  const shown = useRef(false);
+  useEffect(() => {
+    if (shown.current) return;
+    shown.current = true;
+    onShow();
+  }, [onShow]);
   const accent = 'var(--m-dialog-accent)';
   const actions =
     buttons.mode === 'acknowledge'

@@ -1,5 +1,17 @@
-import { describe, expect, it } from 'vitest';
-import { planPrivacyDialog, PrivacyDocumentError, UNUSABLE } from './PrivacyUtil';
+// @vitest-environment jsdom
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startMakerServer, type MakerServer } from '../../server/makerServer';
+import { AppLocalizationDelegate, LocalizationScope, type S } from '../generated/l10n';
+import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
+import { createNodeFs } from '../Platform/Fs/NodeFs';
+import { NavigatorHost } from '../Platform/Navigator';
+import { SettingsContainer } from '../Platform/SettingsFile';
+import { testHooks } from '../Platform/TestHooks';
+import { planPrivacyDialog, PrivacyDocumentError, PrivacyUtil, UNUSABLE } from './PrivacyUtil';
 import { builtInPrivacyDocument } from './PrivacyPolicy';
 
 const server = {
@@ -58,5 +70,73 @@ describe('the privacy decision', () => {
     expect(planPrivacyDialog(builtInPrivacyDocument, 1, false)).toBeNull();
     expect(builtInPrivacyDocument.content.match(/<p>/g)).toHaveLength(4);
     expect(builtInPrivacyDocument.content).toContain('2021');
+  });
+});
+
+describe('checkPrivacy', () => {
+  let server: MakerServer;
+  let dir: string;
+  let s: S;
+  let scope = 0;
+  let base: string;
+  beforeAll(async () => {
+    server = await startMakerServer({ testDocuments: true });
+    dir = await mkdtemp(join(tmpdir(), 'orindel-privacy-'));
+    s = await AppLocalizationDelegate.load({ languageCode: 'zh', countryCode: '' });
+  });
+  afterAll(async () => {
+    await server.close();
+    await SettingsProvider.flushed().catch(() => {});
+    await rm(dir, { recursive: true, force: true, maxRetries: 5 });
+  });
+  beforeEach(async () => {
+    SettingsProvider.useContainer(await SettingsContainer.open(createNodeFs(await mkdtemp(join(dir, 's-')))));
+    base = `${server.url}/__test/p${++scope}`;
+    testHooks!.settings = { configServer: base };
+    render(
+      <LocalizationScope value={s}>
+        <NavigatorHost root={<section aria-label="home" />} />
+      </LocalizationScope>,
+    );
+  });
+  afterEach(() => {
+    cleanup();
+    delete testHooks!.settings;
+  });
+
+  const serve = (json: unknown) => fetch(`${base}/privacy.json`, { method: 'PUT', body: JSON.stringify({ json }) });
+  const title = () => document.querySelector('.m-dialog-title')?.textContent ?? null;
+  const press = (label: string) =>
+    act(() => [...document.querySelectorAll<HTMLButtonElement>('.m-dialog button')].find((b) => b.textContent === label)!.click());
+  async function shown(): Promise<void> {
+    for (let i = 0; i < 200 && title() === null; i++) await act(() => new Promise((r) => setTimeout(r, 10)));
+  }
+
+  it('shows the built-in policy for a server document without a title, and accepting stores its version', async () => {
+    await serve(doc({ title: undefined, version: 8 }));
+    const check = PrivacyUtil.checkPrivacy(false);
+    await shown();
+    expect(title()).toBe('用户协议与隐私政策');
+    press('同意协议，开始使用');
+    await check;
+    expect(new SettingsProvider().getPrivacyVersion()).toBe(1);
+  });
+
+  it('stores nothing when the reader only acknowledges the policy on request', async () => {
+    new SettingsProvider().setPrivacyVersion(2);
+    await serve(doc());
+    const check = PrivacyUtil.checkPrivacy(true);
+    await shown();
+    expect(title()).toBe('Policy');
+    press(s.ok);
+    await check;
+    expect(new SettingsProvider().getPrivacyVersion()).toBe(2);
+  });
+
+  it('fails for its caller on a version that is not an integer, showing nothing', async () => {
+    await serve(doc({ version: '3' }));
+    await expect(PrivacyUtil.checkPrivacy(false)).rejects.toThrow(PrivacyDocumentError);
+    expect(title()).toBeNull();
+    expect(new SettingsProvider().getPrivacyVersion()).toBe(-1);
   });
 });

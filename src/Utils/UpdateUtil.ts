@@ -28,6 +28,21 @@ export function isOutsideCoolDown(nowMs: number, lastMs: number, coolDownSeconds
   return isManual || elapsedSeconds(nowMs, lastMs) >= coolDownSeconds;
 }
 
+/** One check's clock: the last call's time and the cool-down, both in the settings store. */
+interface CheckClock {
+  last: number;
+  coolDown: number;
+  /** Records this call; every call does, before deciding, so the cool-down runs from the previous call. */
+  stamp(now: number): void;
+}
+
+/** Stamps the call and says whether the check may ask the server now. */
+function passesCoolDown(clock: CheckClock, isManual: boolean): boolean {
+  const now = Date.now();
+  clock.stamp(now);
+  return isOutsideCoolDown(now, clock.last, clock.coolDown, isManual);
+}
+
 /** A document's `coolDownTime`, when it carries a usable one. */
 function coolDownOf(document: JsonObject): number | undefined {
   const value = document.coolDownTime;
@@ -103,11 +118,8 @@ async function downloadDatabase(url: unknown): Promise<void> {
 /** The collection update check: at start (after its cool-down) and from the settings page. */
 async function checkDbUpdate(isManual: boolean): Promise<void> {
   const settings = new SettingsProvider();
-  const last = settings.getDbLastCheckUpdateTime();
-  const coolDown = settings.getDbCooldownTime();
-  const now = Date.now();
-  settings.setDbLastCheckUpdateTime(now);
-  if (!isOutsideCoolDown(now, last, coolDown, isManual)) return;
+  const clock = { last: settings.getDbLastCheckUpdateTime(), coolDown: settings.getDbCooldownTime(), stamp: (now: number) => settings.setDbLastCheckUpdateTime(now) };
+  if (!passesCoolDown(clock, isManual)) return;
   const stored = settings.getDbVersion();
   const answer = await getJsonObject(`${buildSettings.configServer}/database.json`);
   if (!answer.ok) return;
@@ -134,11 +146,8 @@ const appDocuments: Partial<Record<ReturnType<typeof platformName>, string>> = {
 /** The app update check of the phones: at start (after its cool-down) and from the about page. */
 async function checkUpdate(isManual: boolean): Promise<void> {
   const settings = new SettingsProvider();
-  const last = settings.getLastCheckUpdateTime();
-  const coolDown = settings.getCooldownTime();
-  const now = Date.now();
-  settings.setLastCheckUpdateTime(now);
-  if (!isOutsideCoolDown(now, last, coolDown, isManual)) return;
+  const clock = { last: settings.getLastCheckUpdateTime(), coolDown: settings.getCooldownTime(), stamp: (now: number) => settings.setLastCheckUpdateTime(now) };
+  if (!passesCoolDown(clock, isManual)) return;
   const path = appDocuments[platformName()];
   if (!path) return;
   let buildNumber: string;

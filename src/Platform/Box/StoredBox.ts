@@ -3,6 +3,7 @@ import { BoxEntries, type Entry } from './BoxEntries';
 import { ByteWriter } from './ByteWriter';
 import { copyFrames } from './copyFrames';
 import { crc32 } from './crc32';
+import { writeWholeFile } from './wholeFile';
 import { shouldCompact } from './format';
 import { writeFrame, type BoxImage } from './frames';
 import { adopt, disown } from './recordHome';
@@ -175,7 +176,7 @@ export class StoredBox<T> implements Box<T> {
     return new Promise<StagedContent>((resolveStaged, rejectStaged) => {
       void this.enqueueExclusive(async () => {
         try {
-          await this.writeSideFile(writer.bytes());
+          await writeWholeFile(this.fs, this.files.compaction, writer.bytes());
         } catch (error) {
           await this.fs.remove(this.files.compaction).catch(() => undefined);
           rejectStaged(error);
@@ -206,17 +207,6 @@ export class StoredBox<T> implements Box<T> {
         await held;
       }).catch(rejectStaged);
     });
-  }
-
-  private async writeSideFile(bytes: Uint8Array): Promise<void> {
-    const target = await this.fs.open(this.files.compaction, { create: true });
-    try {
-      await target.truncate(0);
-      await target.write(0, bytes);
-      await target.flush();
-    } finally {
-      await target.close();
-    }
   }
 
   /** The file already holds exactly `entries`; writes called meanwhile are still queued behind. */

@@ -1,6 +1,7 @@
 import { joinPath, type Fs } from '../Fs/Fs';
 import { crc32 } from './crc32';
 import { COMPACTION_EXTENSION, DATA_EXTENSION } from './format';
+import { readWholeFile, writeWholeFile } from './wholeFile';
 import type { StagedContent, StoredBox } from './StoredBox';
 
 /**
@@ -38,26 +39,6 @@ function parseCommitNote(bytes: Uint8Array): CommitNote | undefined {
   return { boxes, note };
 }
 
-async function writeWhole(fs: Fs, path: string, bytes: Uint8Array): Promise<void> {
-  const handle = await fs.open(path, { create: true });
-  try {
-    await handle.truncate(0);
-    await handle.write(0, bytes);
-    await handle.flush();
-  } finally {
-    await handle.close();
-  }
-}
-
-async function readWhole(fs: Fs, path: string): Promise<Uint8Array> {
-  const handle = await fs.open(path);
-  try {
-    return await handle.read(0, await handle.size());
-  } finally {
-    await handle.close();
-  }
-}
-
 export async function replaceContents(
   fs: Fs,
   dir: string,
@@ -85,7 +66,7 @@ export async function replaceContents(
         boxes: staged.map((s, i) => ({ name: boxes[i].box.name, length: s.length, crc: s.crc })),
         note,
       };
-      await writeWhole(fs, notePath, new TextEncoder().encode(JSON.stringify(commit)));
+      await writeWholeFile(fs, notePath, new TextEncoder().encode(JSON.stringify(commit)));
     } catch (error) {
       // Not committed: a half-written note does not parse, and is dropped at the next start. Should a
       // whole note stay behind, the side files must stay too, so that the next start completes it.
@@ -110,7 +91,7 @@ export async function replaceContents(
 export async function rollForward(fs: Fs, dir: string): Promise<{ note: unknown } | undefined> {
   const notePath = joinPath(dir, COMMIT_NOTE_FILE);
   if (!(await fs.exists(notePath))) return undefined;
-  const commit = parseCommitNote(await readWhole(fs, notePath));
+  const commit = parseCommitNote(await readWholeFile(fs, notePath));
   if (!commit) {
     await fs.remove(notePath);
     return undefined;
@@ -120,7 +101,7 @@ export async function rollForward(fs: Fs, dir: string): Promise<{ note: unknown 
     // A missing side file was moved into place before the stop; another one (a later compaction
     // that stopped) is not the staged content and is left to the box's own tidying.
     if (!(await fs.exists(side))) continue;
-    const bytes = await readWhole(fs, side);
+    const bytes = await readWholeFile(fs, side);
     if (bytes.length === length && crc32(bytes) === crc) await fs.rename(side, joinPath(dir, name + DATA_EXTENSION));
   }
   return { note: commit.note };

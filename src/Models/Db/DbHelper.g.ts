@@ -78,8 +78,8 @@ function writeRecord<R>(writer: BinaryWriter, table: FieldTable<R>, record: R): 
 }
 
 /** The record's fields by name, each checked for its kind. */
-function readRecord(reader: BinaryReader, table: readonly (readonly [string, FieldKind])[], record: string): Record<string, unknown> {
-  const fields = readFields(reader, table.length, table.findIndex(([, kind]) => kind === 'text'));
+function readRecord(reader: BinaryReader, table: readonly (readonly [string, FieldKind])[], deferred: number, record: string): Record<string, unknown> {
+  const fields = readFields(reader, table.length, deferred);
   const named: Record<string, unknown> = {};
   for (let number = 0; number < table.length; number++) {
     const [name, kind] = table[number];
@@ -88,24 +88,23 @@ function readRecord(reader: BinaryReader, table: readonly (readonly [string, Fie
   return named;
 }
 
-export const CategoryAdapter: TypeAdapter<Category> = {
-  typeId: 0,
-  type: Category,
-  write(writer: BinaryWriter, category: Category): void {
-    writeRecord(writer, CATEGORY_FIELDS, category);
-  },
-  read(reader: BinaryReader): Category {
-    return new Category(readRecord(reader, CATEGORY_FIELDS, 'Category').title as string);
-  },
-};
+/** The adapter of the record type named `recordName`, whose fields are `table`; `make` builds it from them by name. */
+function recordAdapter<R extends object>(
+  recordName: string,
+  typeId: number,
+  type: abstract new (...args: never[]) => R,
+  table: FieldTable<R>,
+  make: (fields: Record<string, unknown>) => R,
+): TypeAdapter<R> {
+  const deferred = table.findIndex(([, kind]) => kind === 'text');
+  return {
+    typeId,
+    type,
+    write: (writer: BinaryWriter, record: R) => writeRecord(writer, table, record),
+    read: (reader: BinaryReader) => make(readRecord(reader, table, deferred, recordName)),
+  };
+}
 
-export const ArticleAdapter: TypeAdapter<Article> = {
-  typeId: 1,
-  type: Article,
-  write(writer: BinaryWriter, article: Article): void {
-    writeRecord(writer, ARTICLE_FIELDS, article);
-  },
-  read(reader: BinaryReader): Article {
-    return new Article(readRecord(reader, ARTICLE_FIELDS, 'Article') as unknown as StoredArticleFields);
-  },
-};
+export const CategoryAdapter = recordAdapter('Category', 0, Category, CATEGORY_FIELDS, (fields) => new Category(fields.title as string));
+
+export const ArticleAdapter = recordAdapter('Article', 1, Article, ARTICLE_FIELDS, (fields) => new Article(fields as unknown as StoredArticleFields));

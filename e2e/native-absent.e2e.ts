@@ -28,11 +28,23 @@ async function openFromFirstTab(app: AppPage, title: string) {
   await expect.poll(() => app.page.locator('.article-page').count()).toBe(0);
 }
 
+async function openAbout(app: AppPage) {
+  await app.page.getByRole('button', { name: '打开导航菜单' }).click();
+  await app.page.locator('.drawer-entry', { hasText: '关于' }).click();
+  await app.page.locator('.about-page').waitFor();
+}
+
 describe.each(['android', 'ios'] as const)('on %s without the native SDKs', (platform) => {
-  it('starts, opens articles and sends their events with no answer, logging each method once', async () => {
+  it('starts, opens articles, sends their events and shows the about page, each method with no answer logged once', async () => {
     const app = await openApp(servers, { platform, nativeAnswer: 'notImplemented', storedSettings: { shareData: true } });
     await openFromFirstTab(app, firstTab[0].title);
     await openFromFirstTab(app, firstTab[1].title);
+    await openAbout(app);
+    // No push id to show: the block is left out, as on the web.
+    await expect.poll(() => app.nativeCalls().then((calls) => calls.some((c) => c.method === 'getDeviceToken'))).toBe(true);
+    await expect.poll(() => unanswered(app)).toContain('u-push.getDeviceToken');
+    expect(await app.page.getByTestId('about-push-id').count()).toBe(0);
+    expect(await app.page.locator('.about-name').innerText()).not.toBe('');
 
     const calls = await app.nativeCalls();
     expect(calls.slice(0, 3).map((c) => `${c.channel}.${c.method}`)).toEqual(['umeng_common_sdk.initCommon', 'umeng_common_sdk.setPageCollectionModeAuto', 'u-push.register']);
@@ -40,7 +52,13 @@ describe.each(['android', 'ios'] as const)('on %s without the native SDKs', (pla
       ['open_article', { aid: firstTab[0].id }],
       ['open_article', { aid: firstTab[1].id }],
     ]);
-    expect(unanswered(app).sort()).toEqual(['u-push.register', 'umeng_common_sdk.initCommon', 'umeng_common_sdk.onEvent', 'umeng_common_sdk.setPageCollectionModeAuto']);
+    expect(unanswered(app).sort()).toEqual([
+      'u-push.getDeviceToken',
+      'u-push.register',
+      'umeng_common_sdk.initCommon',
+      'umeng_common_sdk.onEvent',
+      'umeng_common_sdk.setPageCollectionModeAuto',
+    ]);
     expect(app.pageErrors).toEqual([]);
     // A missing server document is another test's concern; nothing else may go wrong.
     expect(app.consoleLines.filter((line) => line.type === 'error' && !line.text.startsWith('Failed to load resource'))).toEqual([]);

@@ -96,6 +96,29 @@ describe('settings page', () => {
     await app.close();
   });
 
+  it('runs the mode menu from the keyboard: Escape leaves it unchanged, the arrows and Enter pick', async () => {
+    const app = await openApp(servers, { colorScheme: 'light' });
+    const { page } = app;
+    await openSettings(page);
+    const modeButton = page.locator('.dropdown-button');
+    await modeButton.focus();
+    await page.keyboard.press('Enter');
+    // The current item has the focus.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('跟随系统');
+    await page.keyboard.press('Escape');
+    await menuGone(page);
+    expect(await page.locator('.settings-page').count()).toBe(1);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('dropdown-button'))).toBe(true);
+
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitemradio').first().waitFor();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => isDark(page)).toBe(true);
+    expect(await modeButton.getAttribute('aria-label')).toBe('浅色/深色模式切换: 深色模式');
+    await app.close();
+  });
+
   it('stores the usage-data switch on a phone', async () => {
     const app = await openApp(servers, { platform: 'android' });
     const { page } = app;

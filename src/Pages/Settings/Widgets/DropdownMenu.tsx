@@ -95,9 +95,15 @@ function OpenMenu<T>({ anchor, items, value, label, onClose }: OpenMenuProps<T>)
       top: below ? at.bottom : Math.max(EDGE_MARGIN, at.top - height),
       right: Math.max(EDGE_MARGIN, window.innerWidth - at.right),
     });
+  }, [anchor]);
+
+  // Once placed (a hidden element takes no focus), the current item has the focus.
+  const placed = place !== null;
+  useEffect(() => {
+    if (!placed) return;
     const checked = panel.current!.querySelector<HTMLElement>('[aria-checked="true"]') ?? panel.current!.querySelector('button');
     checked?.focus({ preventScroll: true });
-  }, [anchor]);
+  }, [placed]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const buttons = [...panel.current!.querySelectorAll<HTMLButtonElement>('button')];

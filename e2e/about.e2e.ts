@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, startServers, type AppOptions, type Servers } from './app';
+import { startupChecksDone } from './startupChecks';
 
 let servers: Servers;
 beforeAll(async () => {
@@ -155,6 +156,34 @@ describe('about page', () => {
     await expect.poll(() => app.launches()).toEqual([
       { url: 'https://git.example/quillborrow/orindel', mode: 'externalApplication' },
     ]);
+    await app.close();
+  });
+});
+
+describe('the manual checks', () => {
+  const dialog = (page: Page) => page.locator('.m-dialog');
+  const dialogButtons = (page: Page) => dialog(page).locator('button').allInnerTexts();
+
+  it('show the privacy policy with OK alone', async () => {
+    const app = await openApp(servers);
+    const { page } = app;
+    await openAbout(page);
+    await page.getByRole('button', { name: '隐私政策' }).click();
+    await expect.poll(() => dialogButtons(page)).toEqual(['确认']);
+    await app.close();
+  });
+
+  it('offer a newer build on a phone when asked', async () => {
+    const app = await openApp(servers, { platform: 'android' });
+    const { page } = app;
+    await startupChecksDone(page);
+    await app.serve('/android.json', {
+      json: { version: 99, isForce: false, title: '发现新版本', content: '修复了一些问题。', confirm_text: '去下载', cancel_text: '稍后', url: 'https://store.example/orindel' },
+    });
+    await openAbout(page);
+    await page.getByRole('button', { name: '检查更新' }).click();
+    await expect.poll(() => dialogButtons(page)).toEqual(['稍后', '去下载']);
+    await expect.poll(() => dialog(page).locator('.m-dialog-title').innerText()).toBe('发现新版本');
     await app.close();
   });
 });

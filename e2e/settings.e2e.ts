@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, startServers, type AppOptions, type Servers } from './app';
+import { startupChecksDone } from './startupChecks';
 
 let servers: Servers;
 beforeAll(async () => {
@@ -175,6 +176,19 @@ describe('settings page', () => {
     await expect.poll(qqLaunches).toEqual([
       { url: `https://wpa.qq.com/msgrd?v=3&uin=${qqNumber}&site=qq&menu=yes`, mode: 'externalApplication' },
     ]);
+    await app.close();
+  });
+
+  it('offers a newer collection from "Get database"', async () => {
+    const app = await openApp(servers);
+    const { page } = app;
+    await startupChecksDone(page);
+    await app.serve('/database.json', {
+      json: { version: 2, isForce: false, title: '文章合集有新版本', content: '新的分类。', confirm_text: '立即更新', cancel_text: '以后再说', url: '{{origin}}/bundles/data-2.json' },
+    });
+    await openSettings(page);
+    await page.locator('.settings-row', { hasText: '更新数据库' }).click();
+    await expect.poll(() => page.locator('.m-dialog button').allInnerTexts()).toEqual(['以后再说', '立即更新']);
     await app.close();
   });
 

@@ -8,15 +8,13 @@ import { S, useS } from '../../generated/l10n';
 import { assetUrl } from '../../Platform/Assets';
 import { copyText } from '../../Platform/Clipboard';
 import { buildSettings } from '../../Resources/BuildSettings';
+import { PrivacyUtil } from '../../Utils/PrivacyUtil';
 import { UmengPushSdk } from '../../Utils/UmengPushSdk';
+import { UpdateUtil } from '../../Utils/UpdateUtil';
 import { URLUtil } from '../../Utils/URLUtil';
 import { _getVersion, useAskedAtDraw } from './AskedAtDraw';
 import { RainDropWidget } from './Widgets/RainDropWidget';
 import './AboutView.css';
-
-/** The manual app-update and privacy checks; their buttons are disabled until the checks are part of the app. */
-const checkUpdate: (() => Promise<void>) | null = null;
-const checkPrivacy: (() => Promise<void>) | null = null;
 
 /** Started and left to run: each check shows its own dialogs and notices, failures included. */
 function startSafely(action: () => Promise<unknown>): void {
@@ -55,8 +53,7 @@ export function AboutView() {
           <button
             type="button"
             className="about-check-update ion-activatable"
-            disabled={!checkUpdate}
-            onClick={checkUpdate ? () => startSafely(checkUpdate) : undefined}
+            onClick={() => startSafely(() => UpdateUtil.checkUpdate(true))}
           >
             {s.check_update_button}
             <IonRippleEffect />
@@ -64,7 +61,7 @@ export function AboutView() {
           <TransBgTextButton
             child={s.check_privacy_button}
             color={dark ? '#fff' : 'var(--ion-color-primary)'}
-            onPressed={checkPrivacy ? () => startSafely(checkPrivacy) : undefined}
+            onPressed={() => startSafely(() => PrivacyUtil.checkPrivacy(true))}
           />
           <SectionTitle>{s.github_open_source}</SectionTitle>
           <SectionContent onTap={() => openLink(buildSettings.repository)}>{buildSettings.repository}</SectionContent>

@@ -9,6 +9,7 @@ import { useS, type S } from '../../generated/l10n';
 import { navigator } from '../../Platform/Navigator';
 import { isMobile } from '../../Platform/Platform';
 import { SettingsUtil } from '../../Utils/SettingsUtil';
+import { UpdateUtil } from '../../Utils/UpdateUtil';
 import { _getVersion, useAskedAtDraw } from '../About/AskedAtDraw';
 import { SettingsProvider } from './SettingsProvider';
 import { DropdownMenu } from './Widgets/DropdownMenu';
@@ -20,9 +21,6 @@ import './SettingsView.css';
  * is this one line.
  */
 const syncPage: (() => ReactElement) | null = null;
-
-/** Entry 1, the manual database check; disabled until the update checks are part of the app. */
-const checkDatabase: (() => Promise<void>) | null = null;
 
 /** An action fails quietly: its own module tells the reader what went wrong, where anything did. */
 function runSafely(action: () => unknown): void {
@@ -48,7 +46,7 @@ export function SettingsView() {
       key="database"
       title={s.update_database_title}
       subtitle={s.update_database_subtitle}
-      onTap={checkDatabase ? () => runSafely(checkDatabase) : undefined}
+      onTap={() => runSafely(() => UpdateUtil.checkDbUpdate(true))}
     />,
     <SettingsRow
       key="sync"

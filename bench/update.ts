@@ -72,7 +72,7 @@ async function seedMs(page: Page): Promise<number> {
 }
 
 /** One update through the test page's manual check: confirm press to painted new home, download taken out. */
-async function updateMs(page: Page, setNotice: (n: object) => void, bundle: 'a' | 'b', version: number): Promise<number> {
+async function updateMs(page: Page, setNotice: (n: object) => void, bundle: 'a' | 'b', version: number): Promise<{ total: number; boxes: number; home: number }> {
   const url = `${app.url}/bench-${bundle}.json?v=${version}`;
   setNotice({ version, isForce: true, title: 'update', content: 'update', confirm_text: 'go', url });
   await page.evaluate(() => {
@@ -97,7 +97,14 @@ async function updateMs(page: Page, setNotice: (n: object) => void, bundle: 'a' 
     const w = window as unknown as { __painted: number; __confirmAt: number };
     const download = performance.getEntriesByName(bundleUrl, 'resource').at(-1) as PerformanceResourceTiming | undefined;
     if (!download) throw new Error('no timing for the bundle download');
-    return w.__painted - w.__confirmAt - (download.responseEnd - download.startTime);
+    const replace = performance.getEntriesByName('orindel:replace', 'measure').at(-1)!;
+    return {
+      total: w.__painted - w.__confirmAt - (download.responseEnd - download.startTime),
+      // From the checked records to both boxes and the version on disk.
+      boxes: replace.duration,
+      // From the end of the replacement to the painted new home page.
+      home: w.__painted - (replace.startTime + replace.duration),
+    };
   }, url);
 }
 
@@ -115,7 +122,7 @@ try {
   const { context, page, setNotice } = await newContext('bench-a.json');
   await page.goto(`${app.url}/e2e/pages/checks.html`);
   await seedMs(page);
-  const updates: number[] = [];
+  const updates: { total: number; boxes: number; home: number }[] = [];
   for (let i = 0; i < reps; i++) {
     // A, then B, then A again …: each time a whole 10,000-article collection replaced by another.
     updates.push(await updateMs(page, setNotice, i % 2 === 0 ? 'b' : 'a', i + 2));
@@ -123,10 +130,13 @@ try {
   }
   await context.close();
 
-  const ours = median(updates);
+  const ours = median(updates.map((u) => u.total));
   const theirs = median(seeds);
   console.log(
     `chromium  ${'collection update to painted home / seeding it'.padEnd(52)} ${(ours / theirs).toFixed(2)}×   (${ours.toFixed(0)} ms vs ${theirs.toFixed(0)} ms, ${articles} articles, download excluded)`,
+  );
+  console.log(
+    `          (replacing both boxes and the version: ${median(updates.map((u) => u.boxes)).toFixed(0)} ms; new home page painted after: ${median(updates.map((u) => u.home)).toFixed(0)} ms)`,
   );
 } finally {
   await app.close();

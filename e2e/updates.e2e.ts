@@ -145,6 +145,23 @@ describe('app update', () => {
   });
 });
 
+describe('app update, not forced', () => {
+  it('on iOS: confirm with no page opens nothing and stays, cancel closes the dialog', async () => {
+    const app = await openApp(servers, { platform: 'ios', documents: { '/ios.json': { json: {
+      version: 2, isForce: false, title: '发现新版本', content: '请前往 App Store 更新。', confirm_text: '前往更新', cancel_text: '稍后', url: '',
+    } } } });
+    const { page } = app;
+    await expect.poll(() => dialogButtons(page)).toEqual(['稍后', '前往更新']);
+    await dialog(page).getByRole('button', { name: '前往更新' }).click();
+    await page.waitForTimeout(200);
+    expect(await dialog(page).count()).toBe(1);
+    expect((await app.launches()).filter((l) => l.mode !== 'canOpen')).toEqual([]);
+    await dialog(page).getByRole('button', { name: '稍后' }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    await app.close();
+  });
+});
+
 describe('collection update', () => {
   it('a manual update from a page above home replaces the collection and leaves a lone new home page', async () => {
     const app = await openApp(servers, { path: '/e2e/pages/checks.html' });

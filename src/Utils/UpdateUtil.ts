@@ -103,7 +103,9 @@ async function downloadDatabase(url: unknown): Promise<void> {
     if (!answer.ok) throw new UpdateDocumentError(`The bundle could not be fetched (${answer.failure.reason}).`);
     await DbHelper.store.openBox('categories');
     await DbHelper.store.openBox('articles');
+    performance.mark('orindel:replace');
     await DbHelper.replaceFromBundle(answer.value, storeDbVersion);
+    performance.measure('orindel:replace', 'orindel:replace');
   } catch (error) {
     console.warn('Database update failed:', error);
     navigator.pop();

@@ -1,7 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { ionicMdStyles } from './scripts/ionicMdStyles.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appManifest } from './src/Resources/AppManifest.ts';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -12,22 +14,89 @@ const pagesByMode: Record<string, Record<string, string>> = {
 };
 const outDirByMode: Record<string, string> = { e2e: 'dist-e2e', bench: 'dist-bench' };
 
+// The icon's own middle colour, behind the padded icons that platforms crop to their own shape.
+const iconBackground = '#f7845f';
+
+// One name per build, shared by its pages and its service worker: a page that finds the worker in
+// charge naming another build knows its own lazily loaded parts are gone, and reloads.
+const buildId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+const BUILD_SCRIPT = 'sw-build.js';
+
+/** The script the service worker imports to answer a page that asks which build it holds. */
+const buildIdScript = (): Plugin => ({
+  name: 'orindel-build-id',
+  apply: 'build',
+  generateBundle() {
+    this.emitFile({
+      type: 'asset',
+      fileName: BUILD_SCRIPT,
+      source: `self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'BUILD_ID' && event.ports[0]) event.ports[0].postMessage(${JSON.stringify(buildId)});
+});
+`,
+    });
+  },
+});
+
+/**
+ * The installable offline app: a service worker that precaches the whole build (shell, the
+ * built-in collection, the icons) and a manifest whose icons are made from res/icon.png at build
+ * time. A new worker waits until the app's next start, which hands over to it (see
+ * src/Platform/OfflineApp.ts); the worker is never registered in the dev server or on phones.
+ */
+const offlineApp = (disabled: boolean) =>
+  VitePWA({
+    disable: disabled,
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: { ...appManifest, icons: [] },
+    pwaAssets: {
+      image: 'res/icon.png',
+      // Generated icons land at the top of the build, where the manifest and the page look for them.
+      integration: { publicDir: page('./res') },
+      overrideManifestIcons: true,
+      preset: {
+        transparent: { sizes: [64, 192, 512], favicons: [[48, 'favicon.ico']] },
+        maskable: { sizes: [512], padding: 0.1, resizeOptions: { background: iconBackground } },
+        apple: { sizes: [180], padding: 0.1, resizeOptions: { background: iconBackground } },
+      },
+    },
+    workbox: {
+      // Quiet in the browser-test build too.
+      mode: 'production',
+      importScripts: [BUILD_SCRIPT],
+      globPatterns: ['**/*.{html,js,css,json,png,ico,svg,wasm}'],
+      // The browser-test pages are served as they are, never from the app's cache.
+      globIgnores: ['e2e/**', BUILD_SCRIPT],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/e2e\//],
+      // The app's main script is larger than Workbox's default limit.
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+    },
+  });
+
 // `--mode e2e` builds the browser-test bundle, which keeps the test-only hooks;
 // a production build strips them (see src/Platform/TestHooks.ts).
-export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicMdStyles()],
-  define: {
-    __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
-  },
-  worker: { format: 'es' },
-  build: {
-    outDir: outDirByMode[mode] ?? 'dist',
-    rolldownOptions: pagesByMode[mode] ? { input: pagesByMode[mode] } : undefined,
-    // Readable names in the bench's CPU profiles; V8 runs the code just as fast.
-    minify: mode !== 'bench',
-    target: 'es2022',
-    chunkSizeWarningLimit: 2000,
-  },
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1' },
-}));
+export default defineConfig(({ mode }) => {
+  const outDir = outDirByMode[mode] ?? 'dist';
+  return {
+    plugins: [react(), ionicMdStyles(), buildIdScript(), offlineApp(mode === 'bench')],
+    define: {
+      __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
+      __BUILD_ID__: JSON.stringify(buildId),
+    },
+    worker: { format: 'es' },
+    build: {
+      outDir,
+      rolldownOptions: pagesByMode[mode] ? { input: pagesByMode[mode] } : undefined,
+      // Readable names in the bench's CPU profiles; V8 runs the code just as fast.
+      minify: mode !== 'bench',
+      target: 'es2022',
+      chunkSizeWarningLimit: 2000,
+    },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1' },
+  };
+});

@@ -45,6 +45,8 @@ export interface AppOptions {
    * is offered; every other path is the published document.
    */
   documents?: Record<string, TestDocument>;
+  /** Registers the offline app's service worker, as production does; off by default. */
+  serviceWorker?: boolean;
 }
 
 /** One answer of the maker server's test documents: a JSON value, or status, type and body. */
@@ -116,6 +118,7 @@ export async function openApp(servers: Servers, options: AppOptions = {}): Promi
     bundleUrl,
     canOpen: options.canOpenAppLinks ?? false,
     notImplemented: options.nativeAnswer === 'notImplemented',
+    serviceWorker: options.serviceWorker ?? false,
   });
   const page = await context.newPage();
   const consoleLines: { type: string; text: string }[] = [];
@@ -158,7 +161,7 @@ async function writeSettingsFile(page: Page, origin: string, settings: Record<st
 }
 
 /** Runs in the page before any of its scripts. */
-function installHooks(o: { platform: string; maker: string; configServer: string; bundleUrl?: string; canOpen: boolean; notImplemented: boolean }) {
+function installHooks(o: { platform: string; maker: string; configServer: string; bundleUrl?: string; canOpen: boolean; notImplemented: boolean; serviceWorker: boolean }) {
   const w = window as unknown as Record<string, unknown>;
   w.__exits = 0;
   const calls: unknown[] = [];
@@ -171,6 +174,7 @@ function installHooks(o: { platform: string; maker: string; configServer: string
     exitApp: async () => {
       w.__exits = (w.__exits as number) + 1;
     },
+    serviceWorker: o.serviceWorker,
     settings: {
       configServer: o.configServer,
       audioBase: `${o.maker}/Projects/orindel/audio/`,

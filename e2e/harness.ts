@@ -82,6 +82,8 @@ const mimeTypes: Record<string, string> = {
 export interface StaticServer {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:41234 (a secure context). */
   url: string;
+  /** Serves another folder from now on, as a site does when a new build is published. */
+  setRoot(dir: string): void;
   close(): Promise<void>;
 }
 
@@ -91,8 +93,12 @@ export interface StaticServer {
  * broken asset link fails loudly instead of returning HTML.
  */
 export async function serveStatic(dir: string): Promise<StaticServer> {
-  const root = resolve(dir);
-  if (!isDirectory(root)) throw new Error(`Nothing to serve at ${root}: build it first.`);
+  const rootOf = (folder: string) => {
+    const resolved = resolve(folder);
+    if (!isDirectory(resolved)) throw new Error(`Nothing to serve at ${resolved}: build it first.`);
+    return resolved;
+  };
+  let root = rootOf(dir);
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     let file = normalize(join(root, pathname));
@@ -123,6 +129,9 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    setRoot: (folder) => {
+      root = rootOf(folder);
+    },
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();

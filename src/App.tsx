@@ -111,4 +111,6 @@ function applyTheme(theme: AppTheme) {
   const dark = theme.brightness === 'dark';
   root.classList.toggle('ion-palette-dark', dark);
   root.style.colorScheme = dark ? 'dark' : 'light';
+  // The installed app's title bar follows the app bar.
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.cssVariables['--app-appbar-background']);
 }

@@ -11,6 +11,7 @@ import { StartupError } from './StartupError';
 import { preloadPages } from './PageRoutes';
 import { waitForSoleTab } from './Platform/SoleTab';
 import { OpenElsewhere } from './Components/OpenElsewhere';
+import { startOfflineApp } from './Platform/OfflineApp';
 
 const root = createRoot(document.getElementById('root')!);
 // Development runs every effect twice, so one that is not safe to repeat shows at once.
@@ -21,8 +22,11 @@ const app = import.meta.env.DEV ? (
 ) : (
   <MyApp />
 );
-// A second tab or window waits for the first to close: the stores lock their files while open.
-const started = waitForSoleTab(() => root.render(<OpenElsewhere />)).then(() => InitUtil.initBeforeStart());
+// A second tab or window waits for the first to close: the stores lock their files while open. Only
+// then may a newly installed build take over, which it does for every tab at once.
+const started = waitForSoleTab(() => root.render(<OpenElsewhere />))
+  .then(() => startOfflineApp())
+  .then(() => InitUtil.initBeforeStart());
 started.then(
   () => {
     root.render(app);

@@ -31,6 +31,8 @@ export interface TestHooks {
   settings?: TestSettingsOverrides;
   /** Address of a data bundle that a first start seeds from instead of the built-in one. */
   bundleUrl?: string;
+  /** Browser tests of the offline app turn its service worker on; others run without it. */
+  serviceWorker?: boolean;
 }
 
 declare global {

@@ -1,0 +1,132 @@
+/**
+ * The desktop platform as an offline app: one visit keeps the whole build in the service worker,
+ * and a newly published build takes over at a later start with the reader's data intact.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, type Servers } from './app';
+import { launchBrowser, serveStatic } from './harness';
+import { startMakerServer } from '../server/makerServer';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const firstBuild = join(root, 'dist-e2e');
+const builtIn = JSON.parse(readFileSync(join(root, 'res/data.json'), 'utf8')) as {
+  categories: { title: string }[];
+  articles: { id: string; title: string; tags: string[] }[];
+};
+const firstArticle = builtIn.articles.find((a) => a.tags.includes(builtIn.categories[0].title))!;
+const firstVersion = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
+const NEXT_VERSION = '99.0.0-next';
+
+let servers: Servers;
+let nextBuild: string;
+beforeAll(async () => {
+  // The published successor: the same sources built again, under another version name.
+  nextBuild = mkdtempSync(join(tmpdir(), 'orindel-next-build-'));
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', nextBuild, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    env: { ...process.env, VITE_VERSION_NAME: NEXT_VERSION },
+    stdio: 'pipe',
+  });
+  const [app, maker, browser] = await Promise.all([serveStatic(firstBuild), startMakerServer(), launchBrowser()]);
+  servers = {
+    app,
+    maker,
+    browser,
+    async close() {
+      await browser.close();
+      await Promise.all([app.close(), maker.close()]);
+    },
+  };
+}, 120000);
+afterAll(async () => {
+  await servers?.close();
+  rmSync(nextBuild, { recursive: true, force: true });
+});
+
+/** Until the worker has stored the whole build and controls the page. */
+async function keptOffline(page: Page) {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const active = registration.active!;
+    if (active.state !== 'activated') await new Promise((done) => active.addEventListener('statechange', () => active.state === 'activated' && done(null)));
+    if (!navigator.serviceWorker.controller) await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+  });
+}
+
+async function newBuildWaiting(page: Page) {
+  await page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    while (!registration.waiting) await new Promise((done) => setTimeout(done, 50));
+  });
+}
+
+async function versionInDrawer(page: Page): Promise<string> {
+  await page.getByRole('button', { name: '打开导航菜单' }).click();
+  // Open means done opening: the drawer takes the focus when its slide ends.
+  await page.waitForFunction(() => document.activeElement?.closest('ion-menu') != null);
+  const text = await page.locator('.drawer-version').innerText();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
+  return text;
+}
+
+describe('the offline app', () => {
+  it('starts, lists and opens articles with the network off after one visit', async () => {
+    const app = await openApp(servers, { serviceWorker: true });
+    const { page, context } = app;
+    await keptOffline(page);
+
+    await context.setOffline(true);
+    // Proof that the network really is gone for this page.
+    expect(await page.evaluate(() => fetch('/not-cached.txt').then(() => 'reached', () => 'failed'))).toBe('failed');
+    await page.reload();
+    await page.locator('.home-page').waitFor();
+    await page.locator('[data-testid="tab-0"] .article-row-main', { hasText: firstArticle.title }).click();
+    const article = page.locator('.article-page').last();
+    await expect.poll(() => article.locator('ion-title').innerText()).toBe(firstArticle.title);
+    // The markdown view is a part loaded only when an article opens: it too came from the cache.
+    await expect.poll(() => article.locator('.m-markdown h1').innerText()).toBe(firstArticle.title);
+    await app.close();
+  });
+
+  it('keeps no worker on phones, whose shell serves the files itself', async () => {
+    const app = await openApp(servers, { serviceWorker: true, platform: 'android' });
+    const { page } = app;
+    // The web build registers once the app is up; give a wrongly registered one time to show.
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((all) => all.length))).toBe(0);
+    await app.close();
+  });
+
+  it('runs a newly published build from the start after the one that found it, keeping the stored data', async () => {
+    const app = await openApp(servers, { serviceWorker: true });
+    const { page } = app;
+    await keptOffline(page);
+    expect(await versionInDrawer(page)).toBe(`v${firstVersion}`);
+    await page.locator('[data-testid="tab-0"] .article-row', { hasText: firstArticle.title }).getByRole('button', { name: '是否收藏' }).click();
+
+    servers.app.setRoot(nextBuild);
+    try {
+      // This start still runs the kept build while the browser fetches the new one.
+      await page.reload();
+      await page.locator('.home-page').waitFor();
+      expect(await versionInDrawer(page)).toBe(`v${firstVersion}`);
+      await newBuildWaiting(page);
+
+      await page.reload();
+      await page.locator('.home-page').waitFor();
+      expect(await versionInDrawer(page)).toBe(`v${NEXT_VERSION}`);
+      const row = page.locator('[data-testid="tab-0"] .article-row', { hasText: firstArticle.title });
+      expect(await row.getByRole('button', { name: '是否收藏' }).getAttribute('class')).toContain('fav-on');
+    } finally {
+      servers.app.setRoot(firstBuild);
+    }
+    await app.close();
+  });
+});

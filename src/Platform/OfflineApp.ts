@@ -1,0 +1,114 @@
+import { platformName } from './Platform';
+import { isTestBuild, testHooks } from './TestHooks';
+
+/**
+ * The desktop platform keeps the whole build in a service worker, so the app starts without a
+ * network. Phones are left out (Capacitor serves the files from the app itself), and so is the
+ * dev server, whose files change under it; browser tests opt in.
+ */
+function wanted(): boolean {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return false;
+  if (platformName() !== 'web') return false;
+  return !isTestBuild || testHooks?.serviceWorker === true;
+}
+
+/** Names this build; its service worker answers with the same name (see vite.config.ts). */
+const BUILD_ID: string = typeof __BUILD_ID__ === 'string' ? __BUILD_ID__ : 'unbuilt';
+// How long a waiting worker gets to take over before this start goes on with the build it has.
+const HAND_OVER_LIMIT_MS = 3000;
+// How long the worker in charge gets to name its build; a silent one is taken to be this build's.
+const ASK_LIMIT_MS = 2000;
+// A window left open for days still hears of a new build, at most this often.
+const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+const RELOADED_KEY = 'orindel.reloadedFor';
+
+/**
+ * Runs first at every start, before the stores are opened. A build that an earlier run found and
+ * installed takes over now, while nothing is on screen: the page reloads on it and this promise
+ * never settles. A page is never left running under another build's worker, which no longer holds
+ * the page's lazily loaded parts. Otherwise this resolves and the worker is registered (which also
+ * looks for a newer build) in the background. Stored data lives apart from the worker's cache, and
+ * none of these steps touches it.
+ */
+export async function startOfflineApp(): Promise<void> {
+  if (!wanted()) return;
+  const container = navigator.serviceWorker;
+  try {
+    const registration = await container.getRegistration();
+    // A page loaded past the worker (a forced reload) came from the network: it is the newest build.
+    if (registration?.waiting && container.controller) await handOver(registration.waiting);
+    if (await runsUnderOtherBuild()) return reloadForever();
+  } catch (error) {
+    console.warn('Could not look for a newer build:', error);
+  }
+  // Reloading the app can let a waiting worker take over from under the page that replaces the old one.
+  container.addEventListener('controllerchange', () => {
+    void runsUnderOtherBuild().then((other) => other && reloadForever());
+  });
+  sessionStorage.removeItem(RELOADED_KEY);
+  void register(container);
+}
+
+/** True when the worker in charge holds another build than this page's. */
+async function runsUnderOtherBuild(): Promise<boolean> {
+  const controller = navigator.serviceWorker.controller;
+  if (!controller) return false;
+  const build = await new Promise<string | undefined>((done) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => done(undefined), ASK_LIMIT_MS);
+    channel.port1.onmessage = (event) => {
+      clearTimeout(timer);
+      done(typeof event.data === 'string' ? event.data : undefined);
+    };
+    controller.postMessage({ type: 'BUILD_ID' }, [channel.port2]);
+  });
+  return build !== undefined && build !== BUILD_ID;
+}
+
+/**
+ * Loads the page again, once per build: should the cache have been cleared under the worker, the
+ * same build would come back and ask again.
+ */
+function reloadForever(): Promise<never> {
+  if (sessionStorage.getItem(RELOADED_KEY) !== BUILD_ID) {
+    sessionStorage.setItem(RELOADED_KEY, BUILD_ID);
+    location.reload();
+  }
+  return new Promise<never>(() => {});
+}
+
+/** Asks the waiting worker to take over, and waits a little for it to do so. */
+function handOver(waiting: ServiceWorker): Promise<void> {
+  const container = navigator.serviceWorker;
+  return new Promise((done) => {
+    const finish = () => {
+      clearTimeout(timer);
+      container.removeEventListener('controllerchange', finish);
+      waiting.removeEventListener('statechange', onState);
+      done();
+    };
+    const onState = () => {
+      if (waiting.state === 'redundant') finish();
+    };
+    const timer = setTimeout(finish, HAND_OVER_LIMIT_MS);
+    container.addEventListener('controllerchange', finish);
+    waiting.addEventListener('statechange', onState);
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+  });
+}
+
+async function register(container: ServiceWorkerContainer): Promise<void> {
+  try {
+    const registration = await container.register(`${import.meta.env.BASE_URL}sw.js`);
+    let lastCheck = Date.now();
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState !== 'visible' || Date.now() - lastCheck < UPDATE_CHECK_INTERVAL_MS) return;
+      lastCheck = Date.now();
+      registration.update().catch(() => {
+        // Offline: the next check tries again.
+      });
+    });
+  } catch (error) {
+    console.warn('The app could not be kept for offline use:', error);
+  }
+}

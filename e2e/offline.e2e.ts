@@ -105,11 +105,10 @@ describe('the offline app', () => {
   });
 
   it('runs a newly published build from the start after the one that found it, keeping the stored data', async () => {
-    const app = await openApp(servers, { serviceWorker: true });
+    const app = await openApp(servers, { serviceWorker: true, storedSettings: { favorites: [firstArticle.id] } });
     const { page } = app;
     await keptOffline(page);
     expect(await versionInDrawer(page)).toBe(`v${firstVersion}`);
-    await page.locator('[data-testid="tab-0"] .article-row', { hasText: firstArticle.title }).getByRole('button', { name: '是否收藏' }).click();
 
     servers.app.setRoot(nextBuild);
     try {

@@ -9,9 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type Servers } from './app';
-import { launchBrowser, serveStatic } from './harness';
-import { startMakerServer } from '../server/makerServer';
+import { openApp, startServers, type Servers } from './app';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const firstBuild = join(root, 'dist-e2e');
@@ -33,16 +31,7 @@ beforeAll(async () => {
     env: { ...process.env, VITE_VERSION_NAME: NEXT_VERSION },
     stdio: 'pipe',
   });
-  const [app, maker, browser] = await Promise.all([serveStatic(firstBuild), startMakerServer(), launchBrowser()]);
-  servers = {
-    app,
-    maker,
-    browser,
-    async close() {
-      await browser.close();
-      await Promise.all([app.close(), maker.close()]);
-    },
-  };
+  servers = await startServers();
 }, 120000);
 afterAll(async () => {
   await servers?.close();

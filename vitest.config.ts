@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['./vitest.setup.ts'],
     server: {
       deps: {
         inline: ['@ionic/react', '@ionic/core', '@stencil/react-output-target', '@lit/react', '@material/material-color-utilities'],

@@ -119,6 +119,13 @@ describe('npm run cap:sync on a clean copy', () => {
   });
 });
 
+describe('the Node 22 package', () => {
+  it("leaves npm scripts on the system's Node", () => {
+    const node = execFileSync('npm', ['exec', '-c', 'command -v node'], { cwd: copy, env: cleanEnv, encoding: 'utf8' }).trim();
+    expect(node).not.toContain('node_modules');
+  });
+});
+
 describe('npm run cap:sync refusing to run', () => {
   it('refuses a release whose addresses are plain HTTP, before building anything', () => {
     const before = statSync(join(copy, 'dist/index.html')).mtimeMs;

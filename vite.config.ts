@@ -9,7 +9,14 @@ const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 // The browser-test build adds test-only pages beside the app; the bench build is its page alone.
 const pagesByMode: Record<string, Record<string, string>> = {
-  e2e: { index: page('./index.html'), storage: page('./e2e/pages/storage.html'), palette: page('./e2e/pages/palette.html'), checks: page('./e2e/pages/checks.html') },
+  e2e: {
+    index: page('./index.html'),
+    storage: page('./e2e/pages/storage.html'),
+    palette: page('./e2e/pages/palette.html'),
+    checks: page('./e2e/pages/checks.html'),
+    // The app bench's page beside the app: the box opening alone.
+    boxes: page('./bench/pages/boxes.html'),
+  },
   bench: { bench: page('./bench/pages/bench.html') },
 };
 const outDirByMode: Record<string, string> = { e2e: 'dist-e2e', bench: 'dist-bench' };

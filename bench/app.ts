@@ -1,9 +1,12 @@
 /**
- * The app itself on the stress collection, in Chromium with a profile on disk:
+ * The app itself on the stress collection, in Chromium at a phone's viewport (390×844) with a
+ * profile on disk, each figure after a warm-up, as the median (min–max) of several runs:
  *  - a second start (boxes already on disk) up to the first painted home page, against the box
- *    opening inside that same start;
- *  - one search keystroke up to the painted results, against a bare `String.includes` scan of every
- *    title and content in the same page.
+ *    opening alone (bench/pages/boxes.ts opens the same boxes as the start does, and nothing else);
+ *  - the first search keystroke after a start, apart from the later ones, each up to the painted
+ *    results, and the search's own compute against a bare `String.includes` scan of decoded strings;
+ *  - the memory held after the start and after the first search: the JS heap and the backing
+ *    stores of array buffers (the box's file images), after a garbage collection.
  *
  *   npx tsx bench/app.ts [--no-build] [--articles N] [--reps N]
  */
@@ -12,9 +15,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
-import { launchPersistent, serveStatic } from '../e2e/harness';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium, serveStatic } from '../e2e/harness';
 import { makeStressBundle } from './stress';
+import { mb, median, report, withSpread } from './stats';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
@@ -22,7 +26,8 @@ const option = (name: string, fallback: number) => {
   return at >= 0 ? Number(args[at + 1]) : fallback;
 };
 const articles = option('--articles', 10000);
-const reps = option('--reps', 5);
+const reps = Math.max(7, option('--reps', 7));
+/** The first keystroke types the first; the later ones go round all of them. */
 const queries = ['爱', '关系里', 'Ω'];
 
 if (!args.includes('--no-build')) {
@@ -33,95 +38,211 @@ if (!args.includes('--no-build')) {
 const bundle = JSON.stringify(makeStressBundle({ articles }));
 const app = await serveStatic(fileURLToPath(new URL('../dist-e2e', import.meta.url)));
 const profile = await mkdtemp(join(tmpdir(), 'orindel-bench-app-'));
-const context = await launchPersistent(profile);
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
 const bundleUrl = `${app.url}/stress-bundle.json`;
 await context.route(bundleUrl, (route) => route.fulfill({ contentType: 'application/json', body: bundle }));
 await context.addInitScript(watchHomePaint, bundleUrl);
 // tsx keeps function names with a helper that page-side functions would otherwise miss.
 await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
 
+interface Memory {
+  heap: number;
+  buffers: number;
+}
+
 try {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(app.url);
-  await page.locator('.home-page').waitFor({ timeout: 120000 });
-  await waitForStableFile(page, 'documents/articles.box');
+  const first = await phonePage(context);
+  await first.goto(app.url);
+  await first.locator('.home-page').waitFor({ timeout: 180000 });
+  await waitForStableFile(first, 'documents/articles.box');
 
-  const starts: { paint: number; open: number; openedAt: number }[] = [];
-  for (let i = 0; i < reps; i++) starts.push(await secondStart(context));
-  const paint = median(starts.map((s) => s.paint));
-  const open = median(starts.map((s) => s.open));
-  report('start to first painted home page / box opening', paint, open);
-  const before = median(starts.map((s) => s.openedAt));
-  console.log(`          (scripts and settings before the boxes: ${before.toFixed(0)} ms; tabs and first paint after: ${(paint - before - open).toFixed(0)} ms)`);
-
-  for (const open of context.pages()) await open.close(); // the boxes take one tab at a time
-  const search = await context.newPage();
-  await search.goto(app.url);
-  await search.locator('.home-page').waitFor({ timeout: 120000 });
-  for (const query of queries) {
-    const timing = await keystrokes(search, query, bundleUrl);
-    report(`search keystroke "${query}" (${timing.found} found) / String.includes scan`, timing.keystroke, timing.scan);
+  // Second starts, each beside the box opening alone; the first pair is the warm-up.
+  const paints: number[] = [];
+  const alone: number[] = [];
+  const entries: number[] = [];
+  const boxesDone: number[] = [];
+  for (let i = 0; i <= reps; i++) {
+    const start = await secondStart(context);
+    const boxes = await boxesAlone(context);
+    if (i === 0) continue;
+    paints.push(start.paint);
+    entries.push(start.entry);
+    boxesDone.push(start.boxesDone);
+    alone.push(boxes);
   }
+  report('app', {
+    figure: 'second start to painted home / box opening alone',
+    ours: withSpread(paints),
+    peer: `boxes alone ${withSpread(alone)}`,
+    ratio: median(paints) / median(alone),
+    goal: { bound: 1.5, atMost: true },
+  });
+  console.log(
+    `          (entry script ran at ${median(entries).toFixed(0)} ms, boxes open at ${median(boxesDone).toFixed(0)} ms, ` +
+      `home painted at ${median(paints).toFixed(0)} ms after navigation)`,
+  );
+
+  const firsts: Keystroke[] = [];
+  const later: Keystroke[] = [];
+  const scans = new Map<string, number[]>(queries.map((q) => [q, []]));
+  const atStart: Memory[] = [];
+  const afterSearch: Memory[] = [];
+  for (let i = 0; i <= reps; i++) {
+    const run = await searchRun(context);
+    if (i === 0) continue;
+    firsts.push(run.first);
+    later.push(...run.later);
+    for (const [query, time] of run.scans) scans.get(query)!.push(time);
+    atStart.push(run.atStart);
+    afterSearch.push(run.afterSearch);
+  }
+  const laterTotal = later.map((k) => k.total);
+  report('app', {
+    figure: `first search keystroke "${queries[0]}" / median of later ones`,
+    ours: withSpread(firsts.map((k) => k.total)),
+    peer: `later ${withSpread(laterTotal)}`,
+    ratio: median(firsts.map((k) => k.total)) / median(laterTotal),
+    goal: { bound: 1.5, atMost: true },
+  });
+  console.log(`          (the first keystroke came ${median(firsts.map((k) => k.sincePaint)).toFixed(0)} ms after the home page was painted)`);
+  const scanOf = (query: string) => median(scans.get(query)!);
+  if (firsts.every((k) => k.compute !== undefined)) {
+    report('app', {
+      figure: 'first keystroke compute / includes scan of decoded strings',
+      ours: withSpread(firsts.map((k) => k.compute!)),
+      peer: `scan ${withSpread(scans.get(queries[0])!)}`,
+      ratio: median(firsts.map((k) => k.compute!)) / scanOf(queries[0]),
+      goal: { bound: 1.2, atMost: true },
+    });
+    for (const query of queries) {
+      const own = later.filter((k) => k.query === query).map((k) => k.compute!);
+      report('app', {
+        figure: `later keystroke "${query}" compute / includes scan`,
+        ours: withSpread(own),
+        peer: `scan ${withSpread(scans.get(query)!)}`,
+        ratio: median(own) / scanOf(query),
+        goal: { bound: 1.2, atMost: true },
+      });
+    }
+  } else {
+    console.log('          (this build does not time the search compute on its own)');
+  }
+  const memory = (label: string, list: Memory[]) =>
+    console.log(
+      `app  memory ${label.padEnd(34)} JS heap ${mb(median(list.map((m) => m.heap)))}, array buffers ${mb(median(list.map((m) => m.buffers)))}, ` +
+        `together ${mb(median(list.map((m) => m.heap + m.buffers)))}`,
+    );
+  memory('after start (home painted)', atStart);
+  memory('after the first search', afterSearch);
 } finally {
   await context.close();
   await app.close();
   await rm(profile, { recursive: true, force: true });
 }
 
-function report(label: string, ours: number, theirs: number) {
-  console.log(`chromium  ${label.padEnd(52)} ${(ours / theirs).toFixed(2)}×   (${ours.toFixed(0)} ms vs ${theirs.toFixed(1)} ms)`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** A new tab (every other one closed, so the boxes' locks are free) opening the app from disk. */
-async function secondStart(ctx: BrowserContext): Promise<{ paint: number; open: number; openedAt: number }> {
+/** A new tab emulating a phone's screen (every other tab closed, so the boxes' locks are free). */
+async function phonePage(ctx: BrowserContext): Promise<Page> {
   for (const open of ctx.pages()) await open.close();
   const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 2, mobile: true });
+  await cdp.detach();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  return page;
+}
+
+async function secondStart(ctx: BrowserContext): Promise<{ paint: number; entry: number; boxesDone: number }> {
+  const page = await phonePage(ctx);
   await page.goto(app.url);
   await page.waitForFunction(() => (window as unknown as { __homePaint?: number }).__homePaint !== undefined, null, { timeout: 120000 });
   return page.evaluate(() => {
+    const entry = performance.getEntriesByName('orindel:entry', 'mark')[0];
     const open = performance.getEntriesByName('orindel:boxes-open', 'measure')[0];
-    return { paint: (window as unknown as { __homePaint: number }).__homePaint, open: open.duration, openedAt: open.startTime };
+    return {
+      paint: (window as unknown as { __homePaint: number }).__homePaint,
+      entry: entry?.startTime ?? Number.NaN,
+      boxesDone: open ? open.startTime + open.duration : Number.NaN,
+    };
   });
 }
 
-async function keystrokes(page: Page, query: string, url: string): Promise<{ keystroke: number; scan: number; found: number }> {
+async function boxesAlone(ctx: BrowserContext): Promise<number> {
+  const page = await phonePage(ctx);
+  await page.goto(`${app.url}/bench/pages/boxes.html`);
+  const handle = await page.waitForFunction(() => window.boxesOpen, null, { timeout: 120000 });
+  const result = (await handle.jsonValue()) as { ms: number } | { error: string };
+  if ('error' in result) throw new Error(`The boxes did not open alone: ${result.error}`);
+  return result.ms;
+}
+
+async function memoryOf(page: Page): Promise<Memory> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return { heap: usage.usedSize, buffers: usage.backingStorageSize };
+}
+
+interface Keystroke {
+  query: string;
+  /** Input event to the frame after the results, ms. */
+  total: number;
+  /** The search itself, as the app times it; absent where the build does not. */
+  compute?: number;
+  sincePaint: number;
+}
+
+/** A fresh start, then a reader's first search, more keystrokes, and bare scans of decoded strings. */
+async function searchRun(ctx: BrowserContext) {
+  const page = await phonePage(ctx);
+  await page.goto(app.url);
+  await page.waitForFunction(() => (window as unknown as { __homePaint?: number }).__homePaint !== undefined, null, { timeout: 120000 });
+  const atStart = await memoryOf(page);
   await page.getByRole('button', { name: 'Search' }).click();
-  const field = page.getByTestId('SearchBarTextField');
-  await field.waitFor();
-  const result = await page.evaluate(
-    async ({ query, url, reps }) => {
+  await page.getByTestId('SearchBarTextField').waitFor();
+  const type = (text: string) =>
+    page.evaluate(async (text) => {
       const input = document.querySelector<HTMLInputElement>('[data-testid="SearchBarTextField"]')!;
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-      const frame = () => new Promise<number>((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()))));
-      const type = async (text: string) => {
-        const began = performance.now();
-        setValue.call(input, text);
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-        return (await frame()) - began;
-      };
+      const before = performance.getEntriesByName('orindel:search', 'measure').length;
+      const began = performance.now();
+      setValue.call(input, text);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+      const total = performance.now() - began;
+      const measures = performance.getEntriesByName('orindel:search', 'measure');
+      const paint = (window as unknown as { __homePaint: number }).__homePaint;
+      return { total, compute: measures.length > before ? measures.at(-1)!.duration : undefined, sincePaint: began - paint };
+    }, text);
+  const first: Keystroke = { query: queries[0], ...(await type(queries[0])) };
+  const later: Keystroke[] = [];
+  for (let k = 0; k < reps; k++) {
+    await type('');
+    const query = queries[(k + 1) % queries.length];
+    later.push({ query, ...(await type(query)) });
+  }
+  // Once the idle work after the start is over.
+  await page.waitForTimeout(1500);
+  const afterSearch = await memoryOf(page);
+  const scans = await page.evaluate(
+    async ({ url, queries, reps }) => {
       const data = (await (await fetch(url)).json()) as { articles: { title: string; content: string }[] };
-      const keystroke: number[] = [];
-      const scan: number[] = [];
-      let found = 0;
-      for (let i = 0; i < reps; i++) {
-        await type('');
-        keystroke.push(await type(query));
-        const began = performance.now();
-        found = data.articles.filter((a) => a.title.includes(query) || a.content.includes(query)).length;
-        scan.push(performance.now() - began);
+      const times: [string, number][] = [];
+      for (let i = 0; i <= reps; i++) {
+        for (const query of queries) {
+          const began = performance.now();
+          data.articles.filter((a) => a.title.includes(query) || a.content.includes(query));
+          if (i > 0) times.push([query, performance.now() - began]);
+        }
       }
-      const mid = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-      return { keystroke: mid(keystroke), scan: mid(scan), found };
+      return times;
     },
-    { query, url, reps },
+    { url: bundleUrl, queries, reps: 3 },
   );
-  await page.getByRole('button', { name: '返回' }).click();
-  return result;
+  return { first, later, scans, atStart, afterSearch };
 }
 
 /** Notes when the home page first appears and the frame after it has been painted. */

@@ -1,9 +1,39 @@
-// Speed figures, each a ratio of two things measured side by side in the same run.
+// Speed figures, each a ratio of two things measured side by side in the same run, then one table
+// of all of them: figure, ours, peer, ratio, goal.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 import { step } from './run.mjs';
 
 const chromium = ensureChromium();
-step('Storage in Node', 'npx', ['tsx', 'bench/node.ts']);
-step('Storage in Chromium', 'npx', ['tsx', 'bench/browser.ts'], { CHROMIUM_PATH: chromium });
-step('App in Chromium', 'npx', ['tsx', 'bench/app.ts'], { CHROMIUM_PATH: chromium });
-step('Collection update in Chromium', 'npx', ['tsx', 'bench/update.ts'], { CHROMIUM_PATH: chromium });
+const dir = mkdtempSync(join(tmpdir(), 'orindel-bench-results-'));
+const results = join(dir, 'rows.jsonl');
+const env = { CHROMIUM_PATH: chromium, BENCH_RESULTS: results };
+try {
+  step('Storage in Node', 'npx', ['tsx', 'bench/node.ts'], env);
+  step('Storage in Chromium', 'npx', ['tsx', 'bench/browser.ts'], env);
+  step('App in Chromium (390×844)', 'npx', ['tsx', 'bench/app.ts'], env);
+  step('Collection update in Chromium', 'npx', ['tsx', 'bench/update.ts'], env);
+  printTable(readFileSync(results, 'utf8').trim().split('\n').map((line) => JSON.parse(line)));
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+function printTable(rows) {
+  const goal = (row) => {
+    if (!row.goal) return 'context';
+    const met = row.goal.atMost ? row.ratio <= row.goal.bound : row.ratio >= row.goal.bound;
+    return `${row.goal.atMost ? '≤' : '≥'} ${row.goal.bound}× ${met ? 'met' : 'MISSED'}`;
+  };
+  const table = [
+    ['figure', 'ours', 'peer', 'ratio', 'goal'],
+    ...rows.map((row) => [row.figure, row.ours, row.peer, row.ratio === undefined ? '' : `${row.ratio.toFixed(2)}×`, goal(row)]),
+  ];
+  const widths = table[0].map((_, column) => Math.max(...table.map((cells) => cells[column].length)));
+  const line = (cells) => `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
+  console.log('\n=== All figures (median of the runs, min–max in brackets)\n');
+  console.log(line(table[0]));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const cells of table.slice(1)) console.log(line(cells));
+}

@@ -3,7 +3,9 @@
  * file systems are kept here under names the test chooses; bytes cross as plain number arrays.
  * Every function settles with `{ value }` or `{ error: { name, message } }`, so error kinds survive.
  */
-import { BoxStore } from '../../src/Platform/Box';
+import { BoxStore, type BoxReadAhead } from '../../src/Platform/Box';
+import { DATA_EXTENSION } from '../../src/Platform/Box/format';
+import { startOpfsReadAhead } from '../../src/Platform/Box/opfsReadAhead';
 import type { FileHandle, FileLock, Fs } from '../../src/Platform/Fs/Fs';
 import { createOpfsFs } from '../../src/Platform/Fs/OpfsFs';
 
@@ -16,6 +18,7 @@ const fileSystems = new Map<string, Promise<Fs>>();
 const files = new Map<string, FileHandle>();
 const locks = new Map<string, FileLock>();
 let store: Promise<BoxStore> | undefined;
+let readAhead: BoxReadAhead | undefined;
 
 /** Each name is its own `Fs`, hence its own worker: two names behave like two tabs. */
 function fsNamed(name: string): Promise<Fs> {
@@ -85,6 +88,36 @@ const api = {
   },
   boxValues: async (name: string) => [...(await boxStore()).box<unknown>(name).values()],
   closeBox: async (name: string) => (await boxStore()).box<unknown>(name).close(),
+  clearBox: async (name: string) => (await boxStore()).box<unknown>(name).clear(),
+
+  /** Starts reading the data files of these boxes ahead, as the app's entry does. */
+  startReadAhead(names: string[]) {
+    readAhead = startOpfsReadAhead('documents', names.map((name) => `${boxDir}/${name}${DATA_EXTENSION}`));
+  },
+  /** Starts the read-ahead of one box and opens it at once, before the read can be over. */
+  async readAheadAndOpen(name: string) {
+    await fsNamed('read-ahead');
+    api.startReadAhead([name]);
+    return api.openBoxReadAhead(name);
+  },
+  /** Opens a box in a store of its own that takes up the read-ahead; its values, and whether the image read ahead served. */
+  async openBoxReadAhead(name: string) {
+    const ahead = readAhead;
+    if (!ahead) throw new Error('No read-ahead was started.');
+    let served = false;
+    const boxes = new BoxStore();
+    await boxes.init(await fsNamed('read-ahead'), boxDir, {
+      async take(path) {
+        const image = await ahead.take(path);
+        served = image !== undefined;
+        return image;
+      },
+    });
+    const box = await boxes.openBox<unknown>(name);
+    const values = [...box.values()];
+    await box.close();
+    return { values, served };
+  },
 };
 
 export type StorageTestApi = {

@@ -1,3 +1,4 @@
+import type { BoxReadAhead } from '../Platform/Box/readAhead';
 import type { Fs } from '../Platform/Fs/Fs';
 import { SettingsContainer } from '../Platform/SettingsFile';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
@@ -24,9 +25,9 @@ export const InitUtil = {
   /** Everything before the root is shown: storage open (seeded on a first run), analytics started. */
   async initBeforeStart(): Promise<void> {
     // Loaded here, not at the top, so the maker's command-line tool can use this module in Node.
-    const [{ setupIonicReact }, { createOpfsFs }, { UmengUtil }] = await Promise.all([
+    const [{ setupIonicReact }, { StartupIo }, { UmengUtil }] = await Promise.all([
       import('../Components/Ionic'),
-      import('../Platform/Fs/OpfsFs'),
+      import('./StartupIo'),
       import('./UmengUtil'),
     ]);
     setupIonicReact({ mode: 'md' });
@@ -34,7 +35,9 @@ export const InitUtil = {
     checks.catch(() => {});
     // A browser may evict origin storage under pressure unless asked to keep it; favourites live there.
     void navigator.storage?.persist?.().catch(() => false);
-    await InitUtil.initStorage(await createOpfsFs());
+    // Already under way when the program entry started it: the box files are being read meanwhile.
+    const io = StartupIo.start();
+    await InitUtil.initStorage(await io.documents, io.readAhead);
     await InitUtil.initBox(readBuiltInBundle);
     UmengUtil.init();
   },
@@ -51,12 +54,15 @@ export const InitUtil = {
     await iCloudSync(localFirst);
   },
 
-  /** Opens and reads the settings container, registers the record adapters and initialises the box store on `fs`. */
-  async initStorage(fs: Fs): Promise<void> {
+  /**
+   * Opens and reads the settings container, registers the record adapters and initialises the box
+   * store on `fs` (with the box files `readAhead` has read, where there is one).
+   */
+  async initStorage(fs: Fs, readAhead?: BoxReadAhead): Promise<void> {
     SettingsProvider.useContainer(await SettingsContainer.open(fs));
     DbHelper.store.registerAdapter(ArticleAdapter);
     DbHelper.store.registerAdapter(CategoryAdapter);
-    await DbHelper.store.init(fs);
+    await DbHelper.store.init(fs, '', readAhead);
     // A collection update stopped after its boxes were committed: its version goes with it.
     await DbHelper.finishInterruptedReplacement(storeDbVersion);
   },

@@ -1,4 +1,4 @@
-import { BoxStore, type Box, type DeferredString } from '../../Platform/Box';
+import { BoxStore, type Box, type DeferredString, type TextNeedle } from '../../Platform/Box';
 
 /** A bundle or record member that breaks the reading rules, with the JSON path of the offending value. */
 export class JsonShapeError extends Error {
@@ -107,6 +107,13 @@ export class Article implements ArticleFields {
     this.links = fields.links;
     this.categories = fields.categories;
     this.lastUpdate = fields.lastUpdate;
+  }
+
+  /** Whether `content` holds the needle; content not read yet is searched without being decoded. */
+  contentIncludes(needle: TextNeedle): boolean {
+    const content = this.#content;
+    if (typeof content === 'string') return content.includes(needle.text);
+    return needle.bytes ? content.includesUtf8(needle.bytes, needle.anchor) : this.content.includes(needle.text);
   }
 
   /** Throws a `JsonShapeError` (path relative to `json`) for the first member that breaks the rules. */

@@ -52,7 +52,15 @@ export function MyHomePage({ title }: { title: string }) {
     return () => clearTimeout(timer);
   }, []);
 
-  const searchChanged = (text: string) => setSearchArticleList(hp.getArticleSearchList(text));
+  // Searches scan decoded text once the contents have been decoded, after the first paint.
+  useEffect(() => hp.decodeContentsWhenIdle(), [hp]);
+
+  const searchChanged = (text: string) => {
+    performance.mark('orindel:search');
+    const found = hp.getArticleSearchList(text);
+    performance.measure('orindel:search', 'orindel:search');
+    setSearchArticleList(found);
+  };
 
   const toggleHideRead = () => {
     const now = !hideRead;

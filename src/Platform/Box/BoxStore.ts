@@ -1,5 +1,6 @@
 import type { Fs } from '../Fs/Fs';
 import { boxFiles, openStoredBox } from './openStoredBox';
+import type { BoxReadAhead } from './readAhead';
 import { AdapterRegistry } from './registry';
 import { finishReplacement, replaceContents, rollForward } from './replaceContents';
 import type { StoredBox } from './StoredBox';
@@ -24,6 +25,7 @@ export class BoxStore {
   readonly adapters = new AdapterRegistry();
   private fs: Fs | undefined;
   private dir = '';
+  private readAhead: BoxReadAhead | undefined;
   private readonly openBoxes = new Map<string, StoredBox<unknown>>();
   private readonly openings = new Map<string, Promise<StoredBox<unknown>>>();
   private readonly closings = new Map<string, Promise<void>>();
@@ -33,9 +35,11 @@ export class BoxStore {
     this.adapters.register(adapter);
   }
 
-  async init(fs: Fs, dir = ''): Promise<void> {
+  /** `readAhead`, if given, has data files of `fs` read (and checked) before their boxes open. */
+  async init(fs: Fs, dir = '', readAhead?: BoxReadAhead): Promise<void> {
     this.fs = fs;
     this.dir = dir;
+    this.readAhead = readAhead;
     if (dir) await fs.mkdirs(dir);
     this.interrupted = await rollForward(fs, dir);
   }
@@ -102,7 +106,7 @@ export class BoxStore {
           if (this.closings.get(key) === done) this.closings.delete(key);
         });
         this.closings.set(key, done);
-      });
+      }, this.readAhead);
       this.openBoxes.set(key, box);
       return box;
     } finally {

@@ -1,4 +1,5 @@
 import { decodeCheckedUtf8 } from './utf8';
+import { includesUtf8 } from './utf8Search';
 
 /**
  * A string value held as its UTF-8 bytes, already checked to be well-formed, and decoded only when
@@ -14,5 +15,10 @@ export class DeferredString {
 
   toString(): string {
     return decodeCheckedUtf8(this.bytes, this.start, this.end);
+  }
+
+  /** Whether the text holds `needle` (UTF-8, see utf8Search.ts), decided on the bytes: nothing is decoded. */
+  includesUtf8(needle: Uint8Array, anchor: number): boolean {
+    return includesUtf8(this.bytes, this.start, this.end, needle, anchor);
   }
 }

@@ -8,6 +8,8 @@ import { FaultyFs, InjectedFault, type FaultyOperation } from '../Fs/FaultyFs';
 import type { Fs } from '../Fs/Fs';
 import type { BoxStore } from './BoxStore';
 import { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION } from './format';
+import { checkFrames } from './frameCheck';
+import type { BoxReadAhead } from './readAhead';
 import { recordHome } from './recordHome';
 import { createNodeFs, makeTempDir, Note, noteStore } from './testFixtures';
 import type { Box, BoxKey } from './types';
@@ -324,6 +326,65 @@ describe('the store', () => {
     // The child dies with the box open, leaving its lock file behind: that must not block.
     expect((await run()).stdout.trim()).toBe('opened');
     const { box: again } = await openNotes();
+    await again.close();
+  });
+});
+
+describe('read-ahead', () => {
+  /** Reads the data file through the Fs at once, as a browser's read-ahead worker would. */
+  async function readAheadOf(fs: Fs) {
+    const handle = await fs.open(`notes${DATA_EXTENSION}`);
+    const bytes = await handle.read(0, await handle.size());
+    await handle.close();
+    const asked: { path: string; lockHeld: boolean }[] = [];
+    const readAhead: BoxReadAhead = {
+      async take(path) {
+        asked.push({ path, lockHeld: await fs.exists(`notes${LOCK_EXTENSION}`) });
+        return { bytes, checkedLength: checkFrames(bytes) };
+      },
+    };
+    return { readAhead, asked };
+  }
+
+  async function openWith(readAhead: BoxReadAhead) {
+    const store = await noteStore(createNodeFs(temp.dir));
+    await store.init(createNodeFs(temp.dir), '', readAhead);
+    return store.openBox<Note>('notes');
+  }
+
+  it('opens from the image read ahead, asked for with the lock held', async () => {
+    const { box } = await openNotes();
+    for (const text of ['a', 'b', '爱😀']) await box.add(new Note(text));
+    await box.close();
+    const { readAhead, asked } = await readAheadOf(createNodeFs(temp.dir));
+    const again = await openWith(readAhead);
+    expect(contents(again)).toStrictEqual([[0, 'a'], [1, 'b'], [2, '爱😀']]);
+    expect(asked).toStrictEqual([{ path: `notes${DATA_EXTENSION}`, lockHeld: true }]);
+    await again.add(new Note('c'));
+    expect(texts(await reopened(again))).toStrictEqual(['a', 'b', '爱😀', 'c']);
+  });
+
+  it('reads the file itself when it has grown since the image was read', async () => {
+    const { box } = await openNotes();
+    await box.add(new Note('a'));
+    await box.close();
+    const { readAhead } = await readAheadOf(createNodeFs(temp.dir));
+    const { box: writer } = await openNotes();
+    await writer.add(new Note('b'));
+    await writer.close();
+    expect(texts(await openWith(readAhead))).toStrictEqual(['a', 'b']);
+  });
+
+  it('cuts a damaged tail that the check found, as an opening without it would', async () => {
+    const { box } = await openNotes();
+    for (const text of ['a', 'b']) await box.add(new Note(text));
+    await box.close();
+    const whole = await sizeOf();
+    await truncate(file(DATA_EXTENSION), whole - 3);
+    const { readAhead } = await readAheadOf(createNodeFs(temp.dir));
+    const again = await openWith(readAhead);
+    expect(texts(again)).toStrictEqual(['a']);
+    expect(await sizeOf()).toBeLessThan(whole - 3);
     await again.close();
   });
 });

@@ -3,6 +3,7 @@ import { ByteReader } from './ByteReader';
 import { ByteWriter } from './ByteWriter';
 import { crc32 } from './crc32';
 import { DeferredString } from './DeferredString';
+import { checkFrames } from './frameCheck';
 import { decodeBoxImage, FrameWalker, writeFrame, type BoxImage } from './frames';
 import { AdapterRegistry } from './registry';
 import { Note, NoteAdapter } from './testFixtures';
@@ -116,6 +117,28 @@ describe('walking frames in chunks', () => {
     for (const size of [7, bytes.length]) {
       expect(() => walkInChunks(bytes, size)).toThrow('The encoded data was not valid UTF-8.');
     }
+  });
+});
+
+describe('checking frames ahead of the walk', () => {
+  it.each(damages)('finds where the walk stops, without decoding (damage: %s)', (_name, damage) => {
+    const { bytes, starts } = fixtureImage();
+    const damaged = damage(bytes, starts);
+    expect(checkFrames(damaged)).toBe(decodeBoxImage(damaged, registry()).validLength);
+  });
+
+  it('lets the walk trust checksums inside the checked prefix, and checks those beyond it', () => {
+    const { bytes, starts } = fixtureImage();
+    // A wrong checksum on frame 2, whose bytes are otherwise intact.
+    bytes[starts[3] - 1] ^= 0x10;
+    const walk = (checkedLength: number) => {
+      const walker = new FrameWalker<Note | Page>(registry(), bytes.length, checkedLength);
+      walker.push(bytes);
+      return walker.finish().validLength;
+    };
+    expect(walk(0)).toBe(starts[2]);
+    expect(walk(starts[2])).toBe(starts[2]);
+    expect(walk(starts[3])).toBe(bytes.length);
   });
 });
 

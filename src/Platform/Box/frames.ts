@@ -2,17 +2,9 @@ import { ByteReader } from './ByteReader';
 import { ByteWriter } from './ByteWriter';
 import { BoxEntries } from './BoxEntries';
 import { CHECKSUM_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './format';
-import { crc32 } from './crc32';
-import { nativeCrc32 } from './nodeNatives';
+import { frameChecksum, uint32At } from './frameCheck';
 import type { AdapterRegistry } from './registry';
 import type { BoxKey } from './types';
-
-/** From about this size on zlib's CRC-32 (where Node offers it) is cheaper than ours, call included. */
-const NATIVE_CRC_MIN_BYTES = 512;
-
-function frameChecksum(bytes: Uint8Array, start: number, end: number): number {
-  return nativeCrc32 && end - start >= NATIVE_CRC_MIN_BYTES ? nativeCrc32(bytes, start, end) : crc32(bytes, start, end);
-}
 
 /**
  * Appends one frame to `writer` and returns its length; a deletion frame when `deletion` is set.
@@ -46,10 +38,6 @@ export interface BoxImage<T> {
   readonly validLength: number;
 }
 
-function uint32At(bytes: Uint8Array, at: number): number {
-  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
-}
-
 /**
  * Walks the frames of a data file as its bytes arrive, in order, in chunks of any size, so that
  * decoding can start before the whole file is read. The walk stops at the first damaged frame
@@ -72,6 +60,8 @@ export class FrameWalker<T> {
     private readonly registry: AdapterRegistry,
     /** The file's length: a frame claiming more than the rest of it is damaged. */
     private readonly fileLength: number,
+    /** Frames within this prefix had their checksums verified already (see `checkFrames`). */
+    private readonly checkedLength = 0,
   ) {}
 
   /** True once a damaged frame was met: later bytes are not needed. */
@@ -148,7 +138,8 @@ export class FrameWalker<T> {
   /** Checks and decodes the frame at `at`; false (and the walk stops) when its checksum fails. */
   private take(reader: ByteReader, bytes: Uint8Array, at: number, length: number): boolean {
     const checksumAt = at + length - CHECKSUM_BYTES;
-    if (frameChecksum(bytes, at, checksumAt) !== uint32At(bytes, checksumAt)) {
+    const checked = this.offset + length <= this.checkedLength;
+    if (!checked && frameChecksum(bytes, at, checksumAt) !== uint32At(bytes, checksumAt)) {
       this.stopped = true;
       return false;
     }

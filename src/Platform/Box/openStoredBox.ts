@@ -1,6 +1,7 @@
 import { joinPath, type FileHandle, type FileLock, type Fs } from '../Fs/Fs';
 import { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION } from './format';
 import { FrameWalker } from './frames';
+import type { BoxReadAhead } from './readAhead';
 import type { AdapterRegistry } from './registry';
 import { StoredBox, type BoxFiles } from './StoredBox';
 
@@ -72,6 +73,7 @@ export async function openStoredBox<T>(
   name: string,
   registry: AdapterRegistry,
   onClose: (closing: Promise<void>) => void,
+  readAhead?: BoxReadAhead,
 ): Promise<StoredBox<T>> {
   const files = boxFiles(dir, name);
   if (dir) await fs.mkdirs(dir);
@@ -81,8 +83,18 @@ export async function openStoredBox<T>(
     await tidyUp(fs, files);
     handle = await fs.open(files.data, { create: true });
     const length = await handle.size();
-    const walker = new FrameWalker<T>(registry, length);
-    const read = await readInto(handle, length, walker);
+    // Asked only now, with the lock held and the files tidied: the image is of the file as it is.
+    const ahead = await readAhead?.take(files.data);
+    let walker: FrameWalker<T>;
+    let read: number;
+    if (ahead && ahead.bytes.length === length) {
+      walker = new FrameWalker<T>(registry, length, ahead.checkedLength);
+      walker.push(ahead.bytes);
+      read = length;
+    } else {
+      walker = new FrameWalker<T>(registry, length);
+      read = await readInto(handle, length, walker);
+    }
     const image = walker.finish();
     if (image.validLength < read) {
       await handle.truncate(image.validLength);

@@ -1,0 +1,27 @@
+/**
+ * Bench page beside the app (same origin, so the same documents directory): opens the app's two
+ * boxes exactly as its start does, and nothing else, for bench/app.ts to time against the app.
+ */
+import { ArticleAdapter, CategoryAdapter } from '../../src/Models/Db/DbHelper.g';
+import { BoxStore } from '../../src/Platform/Box';
+import { StartupIo } from '../../src/Utils/StartupIo';
+
+declare global {
+  interface Window {
+    boxesOpen?: { ms: number; articles: number } | { error: string };
+  }
+}
+
+const began = performance.now();
+try {
+  const io = StartupIo.start();
+  const store = new BoxStore();
+  store.registerAdapter(ArticleAdapter);
+  store.registerAdapter(CategoryAdapter);
+  await store.init(await io.documents, '', io.readAhead);
+  await store.openBox('categories');
+  const articles = await store.openBox('articles');
+  window.boxesOpen = { ms: performance.now() - began, articles: articles.length };
+} catch (error) {
+  window.boxesOpen = { error: String(error) };
+}

@@ -1,0 +1,104 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { prng } from '../../Platform/Box/testFixtures';
+import { createNodeFs } from '../../Platform/Fs/NodeFs';
+
+// Scripts and symbols of every UTF-8 length, astral ones included.
+const PIECES = ['爱', '关系', '里', 'Love ', 'is ', 'é', 'e\u0301', 'Ω', 'Жизнь', '😀', '👩‍❤️‍👨', '𠀋', '\n', '**', '# ', 'ß', '¥', 'ａ'];
+
+function generated(count: number, seed: number) {
+  const random = prng(seed);
+  const text = (length: number) => Array.from({ length }, () => PIECES[Math.floor(random() * PIECES.length)]).join('');
+  return Array.from({ length: count }, (_, i) => ({
+    id: String(i),
+    title: text(1 + Math.floor(random() * 6)),
+    question: '',
+    // Both sides of the deferred-text threshold.
+    content: text(Math.floor(random() * (i % 3 === 0 ? 30 : 400))),
+    author: 'a',
+    tags: ['c'],
+    links: [],
+  }));
+}
+
+const articles = generated(300, 7);
+let dir: string;
+let modules: Awaited<ReturnType<typeof secondStart>> | undefined;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'orindel-search-'));
+  const { InitUtil } = await import('../../Utils/InitUtil');
+  const { DbHelper } = await import('../../Models/Db/DbHelper');
+  await InitUtil.initStorage(createNodeFs(dir));
+  await (await InitUtil.initBox(async () => JSON.stringify({ categories: [{ title: 'c' }], articles, version: 1 })))?.written();
+  await DbHelper.categories().close();
+  await DbHelper.articles().close();
+});
+afterEach(async () => {
+  await modules?.DbHelper.articles().close();
+  await modules?.DbHelper.categories().close();
+  modules = undefined;
+});
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** A second start: the articles read back from their box file, their long contents not decoded yet. */
+async function secondStart() {
+  vi.resetModules();
+  const { InitUtil } = await import('../../Utils/InitUtil');
+  await InitUtil.initStorage(createNodeFs(dir));
+  await InitUtil.initBox(async () => 'unused');
+  return {
+    hp: new (await import('./HomeCategoryProvider')).HomeCategoryProvider(),
+    DbHelper: (await import('../../Models/Db/DbHelper')).DbHelper,
+    DeferredString: (await import('../../Platform/Box')).DeferredString,
+  };
+}
+
+/** What a plain scan of the decoded strings finds, in order. */
+const plainScan = (query: string) => articles.filter((a) => a.title.includes(query) || a.content.includes(query)).map((a) => a.id);
+
+/** Needles of every kind, among them pieces cut at random from the contents (halves of pairs too). */
+function needles(): string[] {
+  const random = prng(11);
+  const cut = () => {
+    const text = articles[Math.floor(random() * articles.length)].content;
+    const at = Math.floor(random() * text.length);
+    return text.slice(at, at + 1 + Math.floor(random() * 4));
+  };
+  return ['', '爱', 'Ω', '😀', '\ud83d', '\ude00', 'e', '\u0301', 'é', 'Love is', 'ß¥', '关系里', '𠀋', '不在其中', ...Array.from({ length: 80 }, cut)];
+}
+
+describe('search', () => {
+  it('finds what a plain String.includes scan finds, in the same order, whether contents are decoded or not', async () => {
+    const { hp, DbHelper, DeferredString } = (modules = await secondStart());
+    const toString = vi.spyOn(DeferredString.prototype, 'toString');
+    const wellFormed = needles().filter((n) => !/\p{Surrogate}/u.test(n));
+    for (const query of wellFormed) expect(hp.getArticleSearchList(query).map((a) => a.id), JSON.stringify(query)).toEqual(plainScan(query));
+    // Searching read no content: the bytes were searched as they are.
+    expect(toString).not.toHaveBeenCalled();
+    toString.mockRestore();
+
+    // Half of the contents decoded, as in the middle of the idle decoding; halves of pairs too.
+    DbHelper.articles().values().forEach((a, i) => i % 2 === 0 && a.content);
+    for (const query of needles()) expect(hp.getArticleSearchList(query).map((a) => a.id), JSON.stringify(query)).toEqual(plainScan(query));
+  });
+
+  it('decodes every content in idle slices once asked, and nothing once stopped', async () => {
+    const { hp, DeferredString } = (modules = await secondStart());
+    const toString = vi.spyOn(DeferredString.prototype, 'toString');
+    hp.decodeContentsWhenIdle()();
+    await new Promise((done) => setTimeout(done, 100));
+    expect(toString).not.toHaveBeenCalled();
+    hp.decodeContentsWhenIdle();
+    const long = articles.filter((a) => new TextEncoder().encode(a.content).length >= 256).length;
+    await vi.waitFor(() => expect(toString).toHaveBeenCalledTimes(long), { timeout: 5000 });
+    // Every content is text now: a search reads no more bytes.
+    for (const query of ['爱', '😀', '\ud83d']) expect(hp.getArticleSearchList(query).map((a) => a.id)).toEqual(plainScan(query));
+    expect(toString).toHaveBeenCalledTimes(long);
+    toString.mockRestore();
+  });
+});

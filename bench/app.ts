@@ -8,7 +8,7 @@
  *  - the memory held after the start and after the first search: the JS heap and the backing
  *    stores of array buffers (the box's file images), after a garbage collection.
  *
- *   npx tsx bench/app.ts [--no-build] [--articles N] [--reps N]
+ *   npx tsx bench/app.ts [--no-build] [--articles N] [--reps N] [--profile]
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -73,6 +73,7 @@ try {
     boxesDone.push(start.boxesDone);
     alone.push(boxes);
   }
+  if (args.includes('--profile')) await profileStart(context);
   report('app', {
     figure: 'second start to painted home / box opening alone',
     ours: withSpread(paints),
@@ -90,6 +91,7 @@ try {
   const scans = new Map<string, number[]>(queries.map((q) => [q, []]));
   const atStart: Memory[] = [];
   const afterSearch: Memory[] = [];
+  const decodedAfter: number[] = [];
   for (let i = 0; i <= reps; i++) {
     const run = await searchRun(context);
     if (i === 0) continue;
@@ -98,6 +100,7 @@ try {
     for (const [query, time] of run.scans) scans.get(query)!.push(time);
     atStart.push(run.atStart);
     afterSearch.push(run.afterSearch);
+    decodedAfter.push(run.decoded);
   }
   const laterTotal = later.map((k) => k.total);
   report('app', {
@@ -107,7 +110,10 @@ try {
     ratio: median(firsts.map((k) => k.total)) / median(laterTotal),
     goal: { bound: 1.5, atMost: true },
   });
-  console.log(`          (the first keystroke came ${median(firsts.map((k) => k.sincePaint)).toFixed(0)} ms after the home page was painted)`);
+  console.log(
+    `          (the first keystroke came ${median(firsts.map((k) => k.sincePaint)).toFixed(0)} ms after the home page was painted; ` +
+      `every content was decoded ${median(decodedAfter).toFixed(0)} ms after it)`,
+  );
   const scanOf = (query: string) => median(scans.get(query)!);
   if (firsts.every((k) => k.compute !== undefined)) {
     report('app', {
@@ -169,6 +175,29 @@ async function secondStart(ctx: BrowserContext): Promise<{ paint: number; entry:
   });
 }
 
+/** Where the page's main thread spends a second start, by self time, largest first. */
+async function profileStart(ctx: BrowserContext): Promise<void> {
+  const page = await phonePage(ctx);
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await page.goto(app.url);
+  await page.waitForFunction(() => (window as unknown as { __homePaint?: number }).__homePaint !== undefined, null, { timeout: 120000 });
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.detach();
+  const self = new Map<number, number>();
+  profile.samples?.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000));
+  const byFunction = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const name = `${functionName || '(anonymous)'} ${url.replace(/^.*\//, '')}:${lineNumber + 1}`;
+    byFunction.set(name, (byFunction.get(name) ?? 0) + (self.get(node.id) ?? 0));
+  }
+  console.log('          a second start, main thread self time:');
+  for (const [name, ms] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`          ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+}
+
 async function boxesAlone(ctx: BrowserContext): Promise<number> {
   const page = await phonePage(ctx);
   await page.goto(`${app.url}/bench/pages/boxes.html`);
@@ -225,7 +254,11 @@ async function searchRun(ctx: BrowserContext) {
     later.push({ query, ...(await type(query)) });
   }
   // Once the idle work after the start is over.
-  await page.waitForTimeout(1500);
+  const decoded = await page
+    .waitForFunction(() => performance.getEntriesByName('orindel:contents-decoded', 'mark')[0]?.startTime, null, { timeout: 10000 })
+    .then(async (handle) => ((await handle.jsonValue()) as number) - (await page.evaluate(() => (window as unknown as { __homePaint: number }).__homePaint)))
+    .catch(() => Number.NaN);
+  await page.waitForTimeout(500);
   const afterSearch = await memoryOf(page);
   const scans = await page.evaluate(
     async ({ url, queries, reps }) => {
@@ -242,7 +275,7 @@ async function searchRun(ctx: BrowserContext) {
     },
     { url: bundleUrl, queries, reps: 3 },
   );
-  return { first, later, scans, atStart, afterSearch };
+  return { first, later, scans, atStart, afterSearch, decoded };
 }
 
 /** Notes when the home page first appears and the frame after it has been painted. */

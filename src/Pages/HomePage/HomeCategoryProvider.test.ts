@@ -82,18 +82,18 @@ describe('search', () => {
     expect(toString).not.toHaveBeenCalled();
     toString.mockRestore();
 
-    // Half of the contents decoded, as in the middle of the idle decoding; halves of pairs too.
+    // Half of the contents decoded, as in the middle of the background decoding; halves of pairs too.
     DbHelper.articles().values().forEach((a, i) => i % 2 === 0 && a.content);
     for (const query of needles()) expect(hp.getArticleSearchList(query).map((a) => a.id), JSON.stringify(query)).toEqual(plainScan(query));
   });
 
-  it('decodes every content in idle slices once asked, and nothing once stopped', async () => {
+  it('decodes every content in background slices once asked, and nothing once stopped', async () => {
     const { hp, DeferredString } = (modules = await secondStart());
     const toString = vi.spyOn(DeferredString.prototype, 'toString');
-    hp.decodeContentsWhenIdle()();
+    hp.decodeContentsInBackground()();
     await new Promise((done) => setTimeout(done, 100));
     expect(toString).not.toHaveBeenCalled();
-    hp.decodeContentsWhenIdle();
+    hp.decodeContentsInBackground();
     const long = articles.filter((a) => new TextEncoder().encode(a.content).length >= 256).length;
     await vi.waitFor(() => expect(toString).toHaveBeenCalledTimes(long), { timeout: 5000 });
     // Every content is text now: a search reads no more bytes.

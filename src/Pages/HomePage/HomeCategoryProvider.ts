@@ -2,8 +2,22 @@ import { DbHelper, type Article } from '../../Models/Db/DbHelper';
 import type { HomeCategory } from '../../Models/HomeCategoryModel';
 import { TextNeedle } from '../../Platform/Box';
 
-/** Work in one idle slice stops after this long, so a tap or a key waits at most about this much. */
-const SLICE_MS = 6;
+/** Work in one background slice stops after this long, so a tap or a key waits at most about this much. */
+const SLICE_MS = 8;
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/**
+ * Runs `task` as background work: behind input, drawing and other tasks, but without waiting for
+ * the idle periods between frames, which come seldom while anything animates.
+ */
+function later(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler?.postTask) scheduler.postTask(task, { priority: 'background' }).catch(() => undefined);
+  else setTimeout(task, 0);
+}
 
 /** The home page's queries over the two boxes. */
 export class HomeCategoryProvider {
@@ -30,28 +44,25 @@ export class HomeCategoryProvider {
   }
 
   /**
-   * Decodes every article's content in idle time, a short slice at a time, so that searches scan
-   * decoded text (the fastest scan there is) from early on. Returns the canceller.
+   * Decodes every article's content in the background, a short slice at a time, so that searches
+   * scan decoded text (the fastest scan there is) from early on; input and drawing go first
+   * between slices. Returns the canceller.
    */
-  decodeContentsWhenIdle(): () => void {
+  decodeContentsInBackground(): () => void {
     const articles = DbHelper.articles().values();
     let next = 0;
-    let timer: ReturnType<typeof setTimeout> | number | undefined;
-    const whenIdle = (run: () => void) =>
-      typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 1000 }) : setTimeout(run, 16);
+    let stopped = false;
     const slice = () => {
+      if (stopped) return;
       const until = performance.now() + SLICE_MS;
       // Reading `content` decodes it once and keeps the text in place of its bytes.
       while (next < articles.length && (next % 16 !== 0 || performance.now() < until)) void articles[next++].content;
-      timer = next < articles.length ? whenIdle(slice) : undefined;
+      if (next < articles.length) later(slice);
+      else performance.mark('orindel:contents-decoded');
     };
-    timer = whenIdle(slice);
+    later(slice);
     return () => {
-      if (timer === undefined) return;
-      if (typeof cancelIdleCallback === 'function' && typeof requestIdleCallback === 'function') cancelIdleCallback(timer as number);
-      else clearTimeout(timer);
-      timer = undefined;
-      next = articles.length;
+      stopped = true;
     };
   }
 }

@@ -52,8 +52,19 @@ export function MyHomePage({ title }: { title: string }) {
     return () => clearTimeout(timer);
   }, []);
 
-  // Searches scan decoded text once the contents have been decoded, after the first paint.
-  useEffect(() => hp.decodeContentsWhenIdle(), [hp]);
+  // Searches scan decoded text once the contents have been decoded in the background, after the first paint.
+  useEffect(() => hp.decodeContentsInBackground(), [hp]);
+
+  // The first frame draws the tab on show alone; the other tabs' rows follow right after it.
+  const [drawAllTabs, setDrawAllTabs] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDrawAllTabs(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   const searchChanged = (text: string) => {
     performance.mark('orindel:search');
@@ -123,7 +134,9 @@ export function MyHomePage({ title }: { title: string }) {
           <IonSegmentView className="home-tabs">
             {data.map((category, index) => (
               <IonSegmentContent key={index} id={`tab-${ids}-${index}`} data-testid={`tab-${index}`}>
-                <ArticleList articleList={category.articles} hideRead={hideRead} notifyState={redraw} />
+                {(drawAllTabs || index === tab) && (
+                  <ArticleList articleList={category.articles} hideRead={hideRead} notifyState={redraw} />
+                )}
               </IonSegmentContent>
             ))}
           </IonSegmentView>

@@ -15,7 +15,7 @@ const layers = [
   { name: 'models', holds: ['Models/'] },
   { name: 'shared', holds: ['Pages/Settings/SettingsProvider.ts', 'Utils/', 'Components/'] },
   { name: 'pages', holds: ['Pages/'] },
-  { name: 'root', holds: ['main.tsx', 'App.tsx', 'App.css', 'PageRoutes.tsx', 'StartupError.tsx', 'globals.d.ts', 'theme/'] },
+  { name: 'root', holds: ['entry.ts', 'main.tsx', 'App.tsx', 'App.css', 'PageRoutes.tsx', 'StartupError.tsx', 'globals.d.ts', 'theme/'] },
 ];
 
 /** The layer of a path relative to src/ (with forward slashes); the most specific entry wins. */

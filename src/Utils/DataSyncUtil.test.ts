@@ -1,32 +1,16 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodeFs } from '../Platform/Fs/NodeFs';
-import { SettingsContainer } from '../Platform/SettingsFile';
-import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
-import { DataSyncUtil, type SyncData } from './DataSyncUtil';
+import { DataSyncUtil } from './DataSyncUtil';
+import { storeLists as storeLocal, useTemporarySettings } from './syncTestSupport';
 
-let dir: string;
-let container: SettingsContainer;
-
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'orindel-sync-'));
-  container = await SettingsContainer.open(createNodeFs(dir));
-  SettingsProvider.useContainer(container);
+const settingsFolder = useTemporarySettings();
+beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  await container.close();
-  await rm(dir, { recursive: true, force: true });
 });
-
-function storeLocal({ histories, favorites }: SyncData): void {
-  const settings = new SettingsProvider();
-  void settings.replaceHistories(histories);
-  void settings.replaceFavorites(favorites);
-}
 
 const local = () => DataSyncUtil.getLocalData();
 
@@ -101,6 +85,7 @@ describe('DataSyncUtil.importFromJson', () => {
     await expect(broken).rejects.toThrow('The sync document\'s "favorites" must be an array of strings.');
     await expect(second).resolves.toEqual({ histories: ['q', 'b', 'a', 'c'], favorites: ['y', 'x', 'z'] });
     expect(await local()).toEqual({ histories: ['q', 'b', 'a', 'c'], favorites: ['y', 'x', 'z'] });
+    const { dir, container } = settingsFolder.current();
     await container.flushed();
     const file = JSON.parse(await readFile(join(dir, 'settings.json'), 'utf8'));
     expect([file.settings.histories, file.settings.favorites]).toEqual([['q', 'b', 'a', 'c'], ['y', 'x', 'z']]);

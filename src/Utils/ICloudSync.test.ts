@@ -1,14 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MSnackBar } from '../Components/SnackBar';
-import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
-import { createNodeFs } from '../Platform/Fs/NodeFs';
-import { SettingsContainer } from '../Platform/SettingsFile';
 import { testHooks } from '../Platform/TestHooks';
 import { CloudKit } from './CloudKit';
 import { InitUtil } from './InitUtil';
+import { storeLists, storedLists as localLists, useTemporarySettings } from './syncTestSupport';
 
 type Message = { channel: string; method: string; args: Record<string, unknown> };
 
@@ -36,39 +31,24 @@ function cloudBridge(cloud: Record<string, string>, options: { refuseSave?: bool
   return messages;
 }
 
-let dir: string;
-let container: SettingsContainer;
 let notices: string[];
 
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'orindel-icloud-'));
-  container = await SettingsContainer.open(createNodeFs(dir));
-  SettingsProvider.useContainer(container);
+useTemporarySettings();
+beforeEach(() => {
   notices = [];
   vi.spyOn(MSnackBar, 'showSnackBar').mockImplementation((text) => void notices.push(text));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   testHooks!.platform = 'ios';
   testHooks!.settings = { cloudContainer: 'iCloud.test.container' };
 });
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
   delete testHooks!.bridge;
   delete testHooks!.platform;
   delete testHooks!.settings;
-  await container.close();
-  await rm(dir, { recursive: true, force: true });
 });
 
-function storeLocal(histories: string[], favorites: string[] = []) {
-  const settings = new SettingsProvider();
-  void settings.replaceHistories(histories);
-  void settings.replaceFavorites(favorites);
-}
-
-const localLists = () => {
-  const settings = new SettingsProvider();
-  return { histories: settings.getHistories(), favorites: settings.getFavorites() };
-};
+const storeLocal = (histories: string[], favorites: string[] = []) => storeLists({ histories, favorites });
 
 describe('InitUtil.iCloudSync on iOS', () => {
   it.each([true, false])('fills an empty cloud with the local lists (localFirst %s)', async (localFirst) => {

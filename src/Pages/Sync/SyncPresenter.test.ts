@@ -1,18 +1,13 @@
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMakerServer, type MakerServer } from '../../../server/makerServer';
 import { MSnackBar } from '../../Components/SnackBar';
 import { S } from '../../generated/l10n';
-import { createNodeFs } from '../../Platform/Fs/NodeFs';
 import { navigator } from '../../Platform/Navigator';
-import { SettingsContainer } from '../../Platform/SettingsFile';
 import { testHooks } from '../../Platform/TestHooks';
-import { SettingsProvider } from '../Settings/SettingsProvider';
+import { storeLists, storedLists as localLists, useTemporarySettings } from '../../Utils/syncTestSupport';
 import { SyncPresenter } from './SyncPresenter';
 
 const NETWORK_ERROR = 'Network error.';
@@ -27,15 +22,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let dir: string;
-let container: SettingsContainer;
 let notices: string[];
 let pushed: ReactElement[];
 
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'orindel-sync-page-'));
-  container = await SettingsContainer.open(createNodeFs(dir));
-  SettingsProvider.useContainer(container);
+useTemporarySettings();
+beforeEach(() => {
   notices = [];
   pushed = [];
   vi.spyOn(MSnackBar, 'showSnackBar').mockImplementation((text) => void notices.push(text));
@@ -43,23 +34,12 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   testHooks!.settings = { uploadUrl: `${server.url}/upload` };
 });
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
   delete testHooks!.settings;
-  await container.close();
-  await rm(dir, { recursive: true, force: true });
 });
 
-function storeLocal(histories: string[], favorites: string[]) {
-  const settings = new SettingsProvider();
-  void settings.replaceHistories(histories);
-  void settings.replaceFavorites(favorites);
-}
-
-const localLists = () => {
-  const settings = new SettingsProvider();
-  return { histories: settings.getHistories(), favorites: settings.getFavorites() };
-};
+const storeLocal = (histories: string[], favorites: string[]) => storeLists({ histories, favorites });
 
 /** The link the export opened its result page with. */
 function sharedLink(): string {

@@ -1,14 +1,13 @@
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { QRCode } from 'qrcode';
 import { PageAppBar } from '../../Components/AppBar';
+import { LazyMarkdown } from '../../Components/MarkdownLoader';
 import { useS } from '../../generated/l10n';
 import './Sync.css';
 
-const MMarkdown = lazy(() => import('../../Components/Markdown').then((module) => ({ default: module.MMarkdown })));
-
 /** The drawn code's side, quiet zone included, and the quiet zone on each side, in CSS pixels. */
-export const QR_SIZE = 200;
-export const QR_QUIET_ZONE = 10;
+const QR_SIZE = 200;
+const QR_QUIET_ZONE = 10;
 
 /**
  * Paints `code` into `canvas` at the screen's pixel density: black square modules on white. Module
@@ -43,10 +42,12 @@ export function QRShareView({ link }: { link: string }) {
   useEffect(() => {
     let live = true;
     // The encoder loads with the first export, not with the app.
-    void import('qrcode').then(({ create }) => {
-      // Level L: the version follows from the link's length.
-      if (live) drawQrCode(canvas.current!, create(link, { errorCorrectionLevel: 'L' }), Math.max(1, window.devicePixelRatio || 1));
-    });
+    import('qrcode')
+      .then(({ create }) => {
+        // Level L: the version follows from the link's length.
+        if (live) drawQrCode(canvas.current!, create(link, { errorCorrectionLevel: 'L' }), Math.max(1, window.devicePixelRatio || 1));
+      })
+      .catch((error: unknown) => console.warn('The QR code could not be drawn; the link below still works:', error));
     return () => {
       live = false;
     };
@@ -58,9 +59,7 @@ export function QRShareView({ link }: { link: string }) {
         <div className="qr-share">
           <canvas ref={canvas} className="qr-share-code" role="img" aria-label={link} style={{ width: QR_SIZE, height: QR_SIZE }} />
           <div className="qr-share-spacer" />
-          <Suspense fallback={null}>
-            <MMarkdown data={s.export_content(link)} />
-          </Suspense>
+          <LazyMarkdown data={s.export_content(link)} fallback={<p className="qr-share-link">{link}</p>} />
         </div>
       </div>
     </div>

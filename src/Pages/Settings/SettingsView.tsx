@@ -1,4 +1,4 @@
-import { Fragment, useState, type ReactElement, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { PageAppBar } from '../../Components/AppBar';
 import { Icon, type IconName } from '../../Components/Icon';
 import { IonRippleEffect, IonToggle } from '../../Components/Ionic';
@@ -13,14 +13,9 @@ import { UpdateUtil } from '../../Utils/UpdateUtil';
 import { _getVersion, useAskedAtDraw } from '../About/AskedAtDraw';
 import { SettingsProvider } from './SettingsProvider';
 import { DropdownMenu } from './Widgets/DropdownMenu';
+import { SyncView } from '../Sync/SyncView';
 import { ThemeChanger } from './Widgets/ThemeChanger';
 import './SettingsView.css';
-
-/**
- * The data-sync page behind entry 2. Until that page exists the entry is shown disabled; wiring it
- * is this one line.
- */
-const syncPage: (() => ReactElement) | null = null;
 
 /** An action fails quietly: its own module tells the reader what went wrong, where anything did. */
 function runSafely(action: () => unknown): void {
@@ -52,7 +47,7 @@ export function SettingsView() {
       key="sync"
       title={s.sync_button_title}
       subtitle={s.sync_button_subtitle}
-      onTap={syncPage ? () => runSafely(() => navigator.push(syncPage())) : undefined}
+      onTap={() => runSafely(() => navigator.push(<SyncView />))}
     />,
     <ModeRow
       key="mode"

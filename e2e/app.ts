@@ -47,6 +47,8 @@ export interface AppOptions {
   documents?: Record<string, TestDocument>;
   /** Registers the offline app's service worker, as production does; off by default. */
   serviceWorker?: boolean;
+  /** Runs in the page before its own scripts, after the test hooks are in place. */
+  initScript?: () => void;
 }
 
 /** One answer of the maker server's test documents: a JSON value, or status, type and body. */
@@ -61,9 +63,9 @@ export interface Servers {
 
 const distDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
 
-/** One browser, the app's files and the maker server, shared by the tests of one file. */
-export async function startServers(): Promise<Servers> {
-  const [app, browser] = await Promise.all([serveStatic(distDir), launchBrowser()]);
+/** One browser (with `browserArgs` added to its flags), the app's files and the maker server, shared by the tests of one file. */
+export async function startServers(browserArgs: string[] = []): Promise<Servers> {
+  const [app, browser] = await Promise.all([serveStatic(distDir), launchBrowser(browserArgs)]);
   // The maker server answers only the app's own origins: the test page's is one of them here.
   const maker = await startMakerServer({ allowOrigins: [app.url], testDocuments: true });
   return {
@@ -120,6 +122,7 @@ export async function openApp(servers: Servers, options: AppOptions = {}): Promi
     notImplemented: options.nativeAnswer === 'notImplemented',
     serviceWorker: options.serviceWorker ?? false,
   });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const consoleLines: { type: string; text: string }[] = [];
   const pageErrors: Error[] = [];

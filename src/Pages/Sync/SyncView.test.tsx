@@ -2,6 +2,7 @@
 import '@ionic/react/css/core.css';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { IonApp } from '../../Components/Ionic';
 import { LocalizationScope, S } from '../../generated/l10n';
 import type { PlatformName } from '../../Platform/Platform';
 import { testHooks } from '../../Platform/TestHooks';
@@ -20,9 +21,10 @@ afterEach(() => {
 function slots(platform: PlatformName): string[] {
   testHooks!.platform = platform;
   const { container } = render(
-    // No IonApp: its keyboard helper loads after this short file has ended.
     <LocalizationScope value={s}>
-      <SyncView />
+      <IonApp>
+        <SyncView />
+      </IonApp>
     </LocalizationScope>,
   );
   const body = container.querySelector('.page-scroll')!;

@@ -18,7 +18,7 @@ const openSourceLibraries: readonly (readonly [name: string, version: string, ou
   ['remark-gfm', '4.0.1'],
   ['@material/material-color-utilities', '0.4.0'],
   ['app_search_bar', '1.0.0', true],
-  ['@capacitor/core', '8.7.1'],
+  ['@capacitor/core', '8.6.2'],
   ['@capacitor/app', '8.1.0'],
   ['@capacitor/share', '8.0.3'],
   ['@capacitor/clipboard', '8.0.1'],

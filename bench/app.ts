@@ -230,7 +230,7 @@ async function searchRun(ctx: BrowserContext) {
   await page.goto(app.url);
   await page.waitForFunction(() => (window as unknown as { __homePaint?: number }).__homePaint !== undefined, null, { timeout: 120000 });
   const atStart = await memoryOf(page);
-  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('button', { name: '搜索' }).click();
   await page.getByTestId('SearchBarTextField').waitFor();
   const type = (text: string) =>
     page.evaluate(async (text) => {

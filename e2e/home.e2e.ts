@@ -30,7 +30,7 @@ describe('first start', () => {
     expect(await rowTitles(page, '[data-testid="tab-0"]')).toEqual(
       builtIn.articles.filter((a) => a.tags.includes(first)).map((a) => a.title),
     );
-    await page.getByRole('button', { name: '已读文章藏起来啦～' }).click();
+    await page.getByRole('button', { name: '隐藏已读文章', pressed: false }).click();
     await expect.poll(() => notice(page).innerText()).toBe('已读文章藏起来啦～');
     await app.close();
   });
@@ -68,7 +68,7 @@ describe('search', () => {
   it('matches titles case-sensitively, then contents, and keeps the results when the field is emptied', async () => {
     const app = await openFixtureApp();
     const { page } = app;
-    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('button', { name: '搜索' }).click();
     const field = page.getByTestId('SearchBarTextField');
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     const results = () => rowTitles(page, '[data-testid="search-results"]');
@@ -85,9 +85,9 @@ describe('search', () => {
     expect(await results()).toEqual(['Love Letters', 'love songs', 'Quiet Evenings', 'Orphan Note']);
 
     await field.fill('needle');
-    await page.getByRole('button', { name: 'Clear' }).click();
+    await page.getByRole('button', { name: '清除' }).click();
     expect(await field.inputValue()).toBe('');
-    expect(await page.getByRole('button', { name: 'Clear' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: '清除' }).isDisabled()).toBe(true);
     expect(await results()).toEqual(['Quiet Evenings']);
 
     await field.fill('love');
@@ -100,19 +100,19 @@ describe('search', () => {
   it('is closed by the back action before the page would be left, keeping the typed text', async () => {
     const app = await openFixtureApp();
     const { page } = app;
-    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('button', { name: '搜索' }).click();
     await page.getByTestId('SearchBarTextField').fill('Quiet');
     await page.goBack();
     await expect.poll(() => page.getByTestId('SearchBarTextField').count()).toBe(0);
     expect(await tabLabels(page)).toEqual(['Alpha', 'Beta', 'Gamma']);
 
-    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('button', { name: '搜索' }).click();
     expect(await page.getByTestId('SearchBarTextField').inputValue()).toBe('Quiet');
     expect(await rowTitles(page, '[data-testid="search-results"]')).toEqual(['Quiet Evenings']);
 
     // The search bar's own back button empties the field as it leaves.
     await page.getByRole('button', { name: '返回' }).click();
-    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('button', { name: '搜索' }).click();
     expect(await page.getByTestId('SearchBarTextField').inputValue()).toBe('');
 
     // At the root of the web build, back does nothing more.
@@ -133,7 +133,7 @@ describe('read marks and favourites', () => {
     await page.getByRole('button', { name: '返回' }).last().click();
     await expect.poll(() => page.locator(`${tab} .article-row-read`).allInnerTexts()).toEqual([expect.stringContaining('Love Letters')]);
 
-    await page.getByRole('button', { name: '已读文章藏起来啦～' }).click();
+    await page.getByRole('button', { name: '隐藏已读文章', pressed: false }).click();
     expect(await rowTitles(page, tab)).toEqual(['love songs']);
     await expect.poll(() => notice(page).innerText()).toBe('已读文章藏起来啦～');
 
@@ -146,7 +146,7 @@ describe('read marks and favourites', () => {
     await expect.poll(() => rowTitles(page, tab)).toEqual([]);
     expect(await page.locator(`${tab} .article-list-divider`).count()).toBe(1);
 
-    await page.getByRole('button', { name: '已读文章又显示啦～' }).click();
+    await page.getByRole('button', { name: '隐藏已读文章', pressed: true }).click();
     expect(await rowTitles(page, tab)).toEqual(['Love Letters', 'love songs']);
     await app.close();
   });
@@ -203,7 +203,7 @@ describe('language and theme', () => {
       Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
       window.dispatchEvent(new Event('languagechange'));
     });
-    await page.getByRole('button', { name: 'Read articles hid.' }).click();
+    await page.getByRole('button', { name: 'Hide read articles' }).click();
     await expect.poll(() => notice(page).innerText()).toBe('Read articles hid.');
     await app.close();
   });

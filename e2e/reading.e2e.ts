@@ -185,7 +185,7 @@ describe('favourites, history and the drawer', () => {
     await expect.poll(drawerOpen).toBe(true);
 
     // While a notice shows, "Articles" only dismisses it; the next tap closes the drawer.
-    await page.evaluate(() => document.querySelector<HTMLElement>('[aria-label="已读文章藏起来啦～"]')?.click());
+    await page.evaluate(() => document.querySelector<HTMLElement>('[aria-label="隐藏已读文章"]')?.click());
     await expect.poll(() => page.locator('.m-snackbar-region').innerText()).toBe('已读文章藏起来啦～');
     await page.locator('.drawer-entry', { hasText: '文集' }).click();
     await page.waitForTimeout(300);

@@ -14,7 +14,9 @@ export function PageAppBar({ title, actions }: { title: string; actions?: ReactN
         <IonButtons slot="start">
           <IconButton icon="arrow_back" label={toolkitText('back')} className="appbar-icon" onClick={() => navigator.back()} />
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle role="heading" aria-level={1}>
+          {title}
+        </IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>

@@ -65,6 +65,7 @@ export function ArticleList({ articleList, ...options }: ArticleListProps) {
   const model = new ArticleListModel(articleList, options);
   const rows = model.getList();
   const lookups: ArticleLookup = { getPre: model.getPre, getNext: model.getNext };
+  const windowed = rows.length > WINDOW_FROM;
   const renderRow = (index: number) => (
     <ArticleListItemView
       article={rows[index]}
@@ -73,16 +74,20 @@ export function ArticleList({ articleList, ...options }: ArticleListProps) {
       lookups={lookups}
       notifyState={model.notifyState}
       first={index === 0}
+      // Only the rows near the window exist: tell assistive technology where each one stands.
+      position={windowed ? { index, count: rows.length } : undefined}
     />
   );
   return (
-    <div className="article-list" role="list">
-      {rows.length > WINDOW_FROM ? (
-        <WindowedRows count={rows.length} rowHeight={ROW_HEIGHT} renderRow={renderRow} rowKey={(i) => rowKey(rows, i)} />
-      ) : (
-        rows.map((_, index) => <Fragment key={rowKey(rows, index)}>{renderRow(index)}</Fragment>)
-      )}
-      <div className="article-list-divider" role="separator" />
+    <div className="article-list">
+      <div className="article-list-rows" role="list">
+        {windowed ? (
+          <WindowedRows count={rows.length} rowHeight={ROW_HEIGHT} renderRow={renderRow} rowKey={(i) => rowKey(rows, i)} />
+        ) : (
+          rows.map((_, index) => <Fragment key={rowKey(rows, index)}>{renderRow(index)}</Fragment>)
+        )}
+      </div>
+      <div className="article-list-divider" aria-hidden="true" />
     </div>
   );
 }

@@ -14,10 +14,12 @@ export interface ArticleListItemProps {
   lookups: ArticleLookup;
   notifyState?: () => void;
   first: boolean;
+  /** Where the row stands in a list of which only some rows are drawn. */
+  position?: { index: number; count: number };
 }
 
 /** One row; its read and favourite marks are read from the settings on every draw, never cached. */
-export function ArticleListItemView({ article, showFavIcon, greyRead, lookups, notifyState, first }: ArticleListItemProps) {
+export function ArticleListItemView({ article, showFavIcon, greyRead, lookups, notifyState, first, position }: ArticleListItemProps) {
   const s = useS();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const settings = new SettingsProvider();
@@ -36,7 +38,12 @@ export function ArticleListItemView({ article, showFavIcon, greyRead, lookups, n
   };
 
   return (
-    <div className={`article-row${first ? ' article-row-first' : ''}${grey ? ' article-row-read' : ''}`} role="listitem">
+    <div
+      className={`article-row${first ? ' article-row-first' : ''}${grey ? ' article-row-read' : ''}`}
+      role="listitem"
+      aria-posinset={position && position.index + 1}
+      aria-setsize={position?.count}
+    >
       <button type="button" className="article-row-main ion-activatable" onClick={() => void open()}>
         <span className="article-row-title">{article.title}</span>
         <span className="article-row-subtitle">{article.question}</span>
@@ -46,6 +53,7 @@ export function ArticleListItemView({ article, showFavIcon, greyRead, lookups, n
         <IconButton
           icon="favorite"
           filled={isFavorite}
+          pressed={isFavorite}
           className={isFavorite ? 'fav-on' : 'fav-off'}
           label={s.fav_button}
           onClick={onFavorite}

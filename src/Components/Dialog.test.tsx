@@ -56,8 +56,10 @@ describe('the default action row', () => {
   ] as const)('in $languageCode with confirmChild $confirmChild shows one disabled "$label" button', async ({ languageCode, confirmChild, label }) => {
     await mountIn(languageCode);
     const dialog = showDialog(<MDialog title="Title" content="body" confirmChild={confirmChild} />);
-    const buttons = within(dialog).getAllByRole('button');
+    const buttons = within(dialog).getAllByRole('button', { hidden: true });
     expect(buttons.map((button) => [button.textContent, (button as HTMLButtonElement).disabled])).toEqual([[label, true]]);
+    // A button without a label is not announced at all.
+    expect(within(dialog).queryAllByRole('button')).toHaveLength(label === '' ? 0 : 1);
   });
 
   it('gives way to the actions it is handed, in their order', async () => {

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Children, Fragment, isValidElement, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useS } from '../generated/l10n';
 import { TransBgTextButton } from './TransBgTextButton';
 
@@ -22,18 +22,27 @@ export interface MDialogProps {
 export function MDialog({ title, content, actions, confirmChild }: MDialogProps) {
   const s = useS();
   const titleId = useId();
+  const label = confirmChild !== undefined ? confirmChild : s.ok;
   const row = actions ?? [
     <span key="spacer" />,
     // The accent follows the colour scheme in the style sheet (primary when light, white when dark).
-    <TransBgTextButton key="confirm" child={confirmChild !== undefined ? confirmChild : s.ok} color="var(--m-dialog-accent)" />,
+    // A button without a label, never pressable, is nothing to announce.
+    <span key="confirm" className="m-dialog-default" aria-hidden={isEmptyView(label) || undefined}>
+      <TransBgTextButton child={label} color="var(--m-dialog-accent)" />
+    </span>,
   ];
   return (
-    <div className="m-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+    <div className="m-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
       <FittedTitle id={titleId} text={cutDialogTitle(title)} />
       <div className="m-dialog-content">{content}</div>
       <div className="m-dialog-actions">{row}</div>
     </div>
   );
+}
+
+function isEmptyView(node: ReactNode): boolean {
+  if (node === null || node === undefined || node === false || node === '') return true;
+  return isValidElement<{ children?: ReactNode }>(node) && node.type === Fragment && Children.count(node.props.children) === 0;
 }
 
 /** One line, scaled down (never up) to the width the dialog gives it. */

@@ -17,6 +17,9 @@ export function MDrawer({ menuId, contentId }: { menuId: string; contentId: stri
   const s = useS();
   const versionName = useVersionName();
   const localEntry = useRef<{ remove(): void } | null>(null);
+  // Ionic ignores a close asked for while the drawer still slides open: such a close waits for the slide.
+  const opening = useRef(false);
+  const closeWhenOpen = useRef(false);
   // Ionic listens for the edge swipe on the whole document: only the page that owns the drawer may open it.
   const pageActive = usePageActive();
 
@@ -28,13 +31,25 @@ export function MDrawer({ menuId, contentId }: { menuId: string; contentId: stri
       swipeGesture={pageActive}
       className="drawer"
       onIonWillOpen={() => {
+        opening.current = true;
         // The open drawer is the first thing the back action closes.
         localEntry.current = navigator.addLocalHistoryEntry(() => {
           localEntry.current = null;
-          void menuController.close(menuId);
+          if (opening.current) closeWhenOpen.current = true;
+          else void menuController.close(menuId);
         });
       }}
-      onIonDidClose={() => localEntry.current?.remove()}
+      onIonDidOpen={() => {
+        opening.current = false;
+        if (!closeWhenOpen.current) return;
+        closeWhenOpen.current = false;
+        void menuController.close(menuId);
+      }}
+      onIonDidClose={() => {
+        opening.current = false;
+        closeWhenOpen.current = false;
+        localEntry.current?.remove();
+      }}
     >
       <IonContent className="drawer-content">
         <div className="drawer-header">

@@ -59,17 +59,20 @@ export interface IconButtonProps {
   onClick?: MouseEventHandler<HTMLButtonElement>;
   disabled?: boolean;
   filled?: boolean;
+  /** A toggle's state, told to assistive technology; a plain button when absent. */
+  pressed?: boolean;
   color?: string;
   className?: string;
 }
 
 /** A round 48 px touch target holding one icon, with the toolkit's ripple. */
-export function IconButton({ icon, label, onClick, disabled, filled, color, className }: IconButtonProps) {
+export function IconButton({ icon, label, onClick, disabled, filled, pressed, color, className }: IconButtonProps) {
   return (
     <button
       type="button"
       className={`m-icon-button ion-activatable${className ? ` ${className}` : ''}`}
       aria-label={label}
+      aria-pressed={pressed}
       title={label}
       disabled={disabled}
       onClick={onClick}

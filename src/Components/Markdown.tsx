@@ -2,9 +2,10 @@ import type { AnchorHTMLAttributes, MouseEvent } from 'react';
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { URLUtil } from '../Utils/URLUtil';
+import { remarkHeadingOrder } from './markdownHeadingOrder';
 import './Markdown.css';
 
-const remarkPlugins = [remarkGfm];
+const remarkPlugins = [remarkGfm, remarkHeadingOrder];
 
 /**
  * Taps go through `URLUtil.openUrl` instead of navigating this page. Unsafe targets reach

@@ -14,9 +14,9 @@ export function SavedListPage({ title, load }: { title: string; load: () => Arti
   return (
     <div className="ion-page">
       <PageAppBar title={title} />
-      <div className="page-scroll">
+      <main className="page-scroll">
         <ArticleList articleList={articles} showFavIcon={false} greyRead={false} />
-      </div>
+      </main>
     </div>
   );
 }

@@ -80,6 +80,10 @@ function cssVariablesOf(scheme: DynamicScheme): Record<string, string> {
   const appBarForeground = scheme.isDark ? scheme.onSurface : WHITE;
   variables['--app-appbar-background'] = argbToCss(appBarBackground);
   variables['--app-appbar-foreground'] = argbToCss(appBarForeground);
+  // Unselected tabs and the search hint: dimmer than the bar's text, still 4.5:1 on every palette.
+  variables['--app-appbar-foreground-muted'] = argbToCss(mix(appBarBackground, appBarForeground, 0.8));
+  // Read articles: the toolkit's grey where it reads on a dark surface, a darker one (4.5:1) on a light one.
+  variables['--app-grey'] = scheme.isDark ? '#9e9e9e' : '#707070';
 
   Object.assign(
     variables,

@@ -31,6 +31,11 @@ const readerInput = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 export function scrollToTop(element: HTMLElement | null, durationMs: number): Promise<void> {
   if (!element) return Promise.resolve();
   running.get(element)?.();
+  // A reader who asked for less motion is taken to the top at once.
+  if (matchMedia('(prefers-reduced-motion: reduce)').matches) {
+    element.scrollTop = 0;
+    return Promise.resolve();
+  }
   const start = element.scrollTop;
   const began = performance.now();
   return new Promise((resolve) => {

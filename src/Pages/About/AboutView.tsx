@@ -42,7 +42,7 @@ export function AboutView() {
   return (
     <div className="ion-page about-page">
       <PageAppBar title={s.about_title} />
-      <div className="about-body">
+      <main className="about-body">
         <RainDropWidget width={screen.width} height={screen.height} />
         <div className="about-scroll" data-testid="about-scroll">
           <div className="about-icon-box">
@@ -77,7 +77,7 @@ export function AboutView() {
           ) : null}
           <SectionTitle className="about-thanks">{s.easter_egg}</SectionTitle>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

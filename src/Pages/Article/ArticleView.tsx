@@ -49,7 +49,7 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
   const [view, setView] = useState<ViewState>({ article: opened, actualArticle: opened, draw: 0 });
   const [related, setRelated] = useState<Article[]>([]);
   const [randoms, setRandoms] = useState<Article[]>([]);
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const drawn = useRef(-1);
 
   const redraw = (change: Partial<ViewState> = {}) => setView((old) => ({ ...old, ...change, draw: old.draw + 1 }));
@@ -131,6 +131,7 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
             <IconButton
               icon="favorite"
               filled={isFavorite}
+              pressed={isFavorite}
               label={s.fav_button}
               className={isFavorite ? 'appbar-icon fav-on' : 'appbar-icon'}
               onClick={onFavorite}
@@ -146,7 +147,7 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
           </>
         }
       />
-      <div className="page-scroll article-scroll" ref={scroller}>
+      <main className="page-scroll article-scroll" ref={scroller}>
         <div className="article-body">
           <div className="article-markdown">
             {/* Should the renderer fail to load or to draw, the reader still gets the text itself. */}
@@ -169,14 +170,16 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
           )}
           {randoms.length > 0 && (
             <Section heading={s.random_article}>
-              <ArticleRow title={randoms[0].title} subtitle={randoms[0].question} onTap={() => void moveTo(randoms[0], true)} />
-              <ArticleRow title={randoms[1].title} subtitle={randoms[1].question} onTap={() => void moveTo(randoms[1], true)} />
-              <ArticleRow title={RANDOM_TITLE} subtitle={RANDOM_SUBTITLE} onTap={() => void moveTo(randoms[2], true)} />
+              <div role="list">
+                <ArticleRow listed title={randoms[0].title} subtitle={randoms[0].question} onTap={() => void moveTo(randoms[0], true)} />
+                <ArticleRow listed title={randoms[1].title} subtitle={randoms[1].question} onTap={() => void moveTo(randoms[1], true)} />
+                <ArticleRow listed title={RANDOM_TITLE} subtitle={RANDOM_SUBTITLE} onTap={() => void moveTo(randoms[2], true)} />
+              </div>
             </Section>
           )}
           <div style={{ height: 5 }} />
         </div>
-      </div>
+      </main>
     </div>
   );
 }
@@ -184,22 +187,30 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
 function Section({ heading, children }: { heading: string; children: ReactNode }) {
   return (
     <section className="article-section">
-      <div className="article-section-heading">{heading}</div>
-      <div className="article-divider" />
+      <h2 className="article-section-heading">{heading}</h2>
+      <div className="article-divider" aria-hidden="true" />
       {children}
     </section>
   );
 }
 
-function ArticleRow({ title, subtitle, onTap }: { title: string; subtitle: string; onTap: () => void }) {
+interface ArticleRowProps {
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  /** One of several rows, read out as an item of their list. */
+  listed?: boolean;
+}
+
+function ArticleRow({ title, subtitle, onTap, listed }: ArticleRowProps) {
   return (
-    <>
+    <div role={listed ? 'listitem' : undefined}>
       <button type="button" className="article-section-row ion-activatable" onClick={onTap}>
         <span className="article-section-title">{title}</span>
         <span className="article-row-subtitle">{subtitle}</span>
         <IonRippleEffect />
       </button>
-      <div className="article-divider" />
-    </>
+      <div className="article-divider" aria-hidden="true" />
+    </div>
   );
 }

@@ -92,11 +92,14 @@ export function MyHomePage({ title }: { title: string }) {
             onClick={() => void menuController.open(`drawer-${ids}`)}
           />
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle role="heading" aria-level={1}>
+          {title}
+        </IonTitle>
         <IonButtons slot="end">
           <IconButton
             icon={hideRead ? 'visibility_off' : 'visibility'}
-            label={hideRead ? s.read_show_toast : s.read_hide_toast}
+            label={toolkitText('hideRead')}
+            pressed={hideRead}
             className="appbar-icon"
             onClick={toggleHideRead}
           />
@@ -127,11 +130,11 @@ export function MyHomePage({ title }: { title: string }) {
       <div className="ion-page home-page" id={`home-${ids}`}>
         <IonHeader>{appBar}</IonHeader>
         {searchBar.isSearching ? (
-          <div className="page-scroll" data-testid="search-results">
+          <main className="page-scroll" data-testid="search-results">
             <ArticleList articleList={searchArticleList} />
-          </div>
+          </main>
         ) : (
-          <IonSegmentView className="home-tabs">
+          <IonSegmentView className="home-tabs" role="main">
             {data.map((category, index) => (
               <IonSegmentContent key={index} id={`tab-${ids}-${index}`} data-testid={`tab-${index}`}>
                 {(drawAllTabs || index === tab) && (

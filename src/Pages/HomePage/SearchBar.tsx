@@ -44,7 +44,8 @@ export function useSearchBar(): SearchBarState {
 }
 
 export function SearchAction({ searchBar }: { searchBar: SearchBarState }) {
-  return <IconButton icon="search" label="Search" className="appbar-icon" onClick={() => searchBar.beginSearch()} />;
+  useS(); // the label follows the locale
+  return <IconButton icon="search" label={toolkitText('search')} className="appbar-icon" onClick={() => searchBar.beginSearch()} />;
 }
 
 export function SearchModeAppBar({ searchBar, onChanged }: { searchBar: SearchBarState; onChanged: (text: string) => void }) {
@@ -94,7 +95,7 @@ export function SearchModeAppBar({ searchBar, onChanged }: { searchBar: SearchBa
       <IonButtons slot="end">
         <IconButton
           icon="clear"
-          label="Clear"
+          label={toolkitText('clear')}
           className="appbar-icon search-clear"
           disabled={searchBar.text === ''}
           onClick={() => searchBar.setText('')}

@@ -87,14 +87,14 @@ export function SettingsView() {
   return (
     <div className="ion-page settings-page">
       <PageAppBar title={s.settings_title} />
-      <div className="page-scroll" data-testid="settings-entries">
+      <main className="page-scroll" data-testid="settings-entries">
         {entries.map((entry, index) => (
           <Fragment key={index}>
             {index > 0 && <hr className="settings-divider" />}
             {entry}
           </Fragment>
         ))}
-      </div>
+      </main>
     </div>
   );
 }

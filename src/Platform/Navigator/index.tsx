@@ -7,6 +7,7 @@ import {
   useMemo,
   useRef,
   useSyncExternalStore,
+  type KeyboardEvent as ReactKeyboardEvent,
   type ReactElement,
 } from 'react';
 import { exitApp } from '../AppExit';
@@ -125,6 +126,29 @@ interface LayerProps {
   covered: boolean;
 }
 
+const FOCUSABLE = 'button:not(:disabled), [href], input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round a dialog's controls instead of leaving it for the browser's own. */
+function keepTabInside(event: ReactKeyboardEvent, layer: HTMLElement | null): void {
+  if (event.key !== 'Tab' || !layer) return;
+  const controls = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((control) => control.getClientRects().length > 0);
+  if (controls.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const at = document.activeElement;
+  const onControl = controls.includes(at as HTMLElement);
+  if (event.shiftKey && (at === first || !onControl)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (at === last || !onControl)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 const Layer = memo(function Layer({ entry, active, covered }: LayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -135,7 +159,9 @@ const Layer = memo(function Layer({ entry, active, covered }: LayerProps) {
     const element = layer.current;
     if (!active || !element || element.contains(document.activeElement)) return;
     const previous = lastFocused.current;
-    (previous?.isConnected && element.contains(previous) ? previous : element).focus({ preventScroll: true });
+    // A dialog is announced by its own name when the focus lands on it.
+    const first = (entry.dialog && element.querySelector<HTMLElement>('[role="dialog"]')) || element;
+    (previous?.isConnected && element.contains(previous) ? previous : first).focus({ preventScroll: true });
   }, [active]);
 
   const className = `m-nav-layer ${entry.dialog ? 'm-nav-dialog' : 'm-nav-page'}${covered ? ' m-nav-covered' : ''}`;
@@ -151,6 +177,7 @@ const Layer = memo(function Layer({ entry, active, covered }: LayerProps) {
         onFocus={(event) => {
           if (event.target instanceof HTMLElement) lastFocused.current = event.target;
         }}
+        onKeyDown={entry.dialog ? (event) => keepTabInside(event, layer.current) : undefined}
       >
         {entry.dialog ? (
           <>

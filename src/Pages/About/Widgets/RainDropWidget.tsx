@@ -16,7 +16,8 @@ export function RainDropWidget({ width, height }: { width: number; height: numbe
   useEffect(() => {
     const canvas = canvasRef.current;
     const context = canvas?.getContext('2d');
-    if (!canvas || !context) return;
+    // A reader who asked for less motion gets the page without the rising rings.
+    if (!canvas || !context || matchMedia('(prefers-reduced-motion: reduce)').matches) return;
     // Backing pixels at the device's density keep the thin rings sharp.
     const density = window.devicePixelRatio || 1;
     canvas.width = Math.round(area.width * density);

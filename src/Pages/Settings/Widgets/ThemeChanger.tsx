@@ -2,6 +2,7 @@ import { IonRippleEffect } from '../../../Components/Ionic';
 import type { CSSProperties } from 'react';
 import { Themes } from '../../../Resources/Themes';
 import { argbToCss } from '../../../Utils/ThemeUtil';
+import { toolkitText } from '../../../Utils/ToolkitText';
 import { UmengUtil } from '../../../Utils/UmengUtil';
 import { SettingsProvider } from '../SettingsProvider';
 
@@ -45,7 +46,7 @@ export function ThemeChanger() {
             key={index}
             type="button"
             className="ion-activatable ripple-parent"
-            aria-label={`Palette ${index + 1}`}
+            aria-label={`${toolkitText('palette')} ${index + 1}`}
             style={{ ...circleStyle, backgroundColor: argbToCss(suite.light.primary) }}
             onClick={() => choosePalette(index)}
           >

@@ -1,0 +1,368 @@
+/**
+ * Accessibility in Chromium: axe over the pages and what opens on them in both languages, light
+ * and dark; the contrast of the app bar, tabs, buttons and notices in all nine palettes; and the
+ * app used with the keyboard alone.
+ */
+import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, startServers, type AppOptions, type AppPage, type Servers } from './app';
+import { startupChecksDone } from './startupChecks';
+
+const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as {
+  categories: { title: string }[];
+  articles: { id: string; title: string; question: string; tags: string[]; links: string[]; zhihuLink: string }[];
+};
+const firstTab = builtIn.articles.filter((a) => a.tags.includes(builtIn.categories[0].title));
+// An article with related articles and a Zhihu link shows every section and button of its page.
+const full = firstTab.find((a) => a.links.length > 0 && a.zhihuLink !== '') ?? firstTab[1];
+const storedSettings = { favorites: [firstTab[0].id], histories: [firstTab[2].id] };
+const updateNotice = {
+  version: 2, isForce: false, title: '文章合集有新版本', content: '新的分类。', confirm_text: '立即更新', cancel_text: '以后再说', url: '{{origin}}/bundles/data-2.json',
+};
+
+let servers: Servers;
+beforeAll(async () => {
+  servers = await startServers();
+});
+afterAll(() => servers.close());
+
+interface Finding {
+  where: string;
+  rule: string;
+  targets: string[];
+}
+
+/** Serious and critical violations on what is shown now; none is the goal. */
+async function audit(page: Page, where: string, rules?: string[]): Promise<Finding[]> {
+  // Let transitions end: axe measures colours as they are drawn.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  const builder = new AxeBuilder({ page });
+  const { violations } = await (rules ? builder.withRules(rules) : builder).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ where, rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+async function toEnglish(page: Page) {
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'languages', { get: () => ['en-US', 'en'] });
+    Object.defineProperty(navigator, 'language', { get: () => 'en-US' });
+    window.dispatchEvent(new Event('languagechange'));
+  });
+  await page.locator('html[lang="en"]').waitFor();
+}
+
+const topPage = (page: Page) => page.locator('.m-nav-page').last();
+
+async function drawerOpen(page: Page) {
+  await page.locator('.home-page ion-header button').first().click();
+  // Done opening: the drawer takes the focus when its slide ends.
+  await page.waitForFunction(() => document.activeElement?.closest('ion-menu') != null);
+}
+
+async function pageOpened(page: Page, selector: string) {
+  await topPage(page).locator(selector).first().waitFor();
+}
+
+async function back(page: Page) {
+  const depth = await page.locator('.m-nav-page').count();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('.m-nav-page').count()).toBe(depth - 1);
+}
+
+async function noticeShown(page: Page) {
+  await expect.poll(() => page.locator('.m-snackbar').count()).toBe(1);
+}
+
+/** Every page and what opens on it, each audited as a reader finds it. */
+async function walk(app: AppPage): Promise<Finding[]> {
+  const { page, context } = app;
+  const found: Finding[] = [];
+  await startupChecksDone(page);
+  await app.serve('/database.json', { json: updateNotice });
+  found.push(...(await audit(page, 'home')));
+
+  await page.locator('.home-page ion-header button').nth(2).click();
+  await page.getByTestId('SearchBarTextField').fill('爱');
+  found.push(...(await audit(page, 'search')));
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByTestId('SearchBarTextField').count()).toBe(0);
+
+  await page.locator('[data-testid="tab-0"] .article-row').nth(1).locator('.m-icon-button').click();
+  await noticeShown(page);
+  found.push(...(await audit(page, 'notice')));
+  await page.keyboard.press('Escape');
+
+  await drawerOpen(page);
+  found.push(...(await audit(page, 'drawer')));
+  for (const [entry, where, shown] of [
+    [2, 'favourites', '.article-row'],
+    [3, 'history', '.article-row'],
+    [4, 'settings', '.settings-row'],
+    [6, 'about', '.about-name'],
+  ] as const) {
+    await page.locator('.drawer-entry').nth(entry).click();
+    await pageOpened(page, shown);
+    found.push(...(await audit(page, where)));
+    if (where === 'settings') {
+      await topPage(page).locator('.dropdown-button').click();
+      await page.locator('[role="menu"]').waitFor();
+      found.push(...(await audit(page, 'mode menu')));
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('[role="menu"]').count()).toBe(0);
+    }
+    if (where === 'about') {
+      await topPage(page).locator('.about-scroll > button').nth(1).click();
+      await page.locator('.m-dialog').waitFor();
+      found.push(...(await audit(page, 'privacy dialog')));
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('.m-dialog').count()).toBe(0);
+    }
+    await back(page);
+  }
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
+
+  await page.locator('[data-testid="tab-0"] .article-row-main', { hasText: full.title }).click();
+  await pageOpened(page, '.m-markdown h1');
+  await expect.poll(() => topPage(page).locator('.article-section').count()).toBeGreaterThan(1);
+  found.push(...(await audit(page, 'article')));
+  await back(page);
+
+  // Last, as it ends on a new home page with another collection: the database check's dialog, then
+  // the download dialog, held open until it has been audited.
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await context.route('**/bundles/data-2.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await drawerOpen(page);
+  await page.locator('.drawer-entry').nth(4).click();
+  await pageOpened(page, '.settings-row');
+  await topPage(page).locator('.settings-row').first().click();
+  await page.locator('.m-dialog').waitFor();
+  found.push(...(await audit(page, 'update dialog')));
+  await page.locator('.m-dialog button').last().click();
+  await page.locator('.m-dialog .m-download-progress').waitFor();
+  found.push(...(await audit(page, 'download dialog')));
+  release();
+  await expect.poll(() => page.locator('.m-nav-layer').count()).toBe(1);
+  return found;
+}
+
+describe('axe over every page', () => {
+  it.concurrent.each([
+    ['Chinese, light', { colorScheme: 'light' }, false],
+    ['Chinese, dark', { colorScheme: 'dark' }, false],
+    ['English, light', { colorScheme: 'light' }, true],
+    ['English, dark', { colorScheme: 'dark' }, true],
+  ] as const)('finds nothing serious in %s', async (_name, options: AppOptions, english) => {
+    const app = await openApp(servers, { ...options, storedSettings });
+    if (english) await toEnglish(app.page);
+    expect(await walk(app)).toEqual([]);
+    await app.close();
+  });
+
+  it('finds nothing serious in the consent dialog of a first start', async () => {
+    const app = await openApp(servers, { consentGiven: false });
+    await app.page.locator('.m-dialog').waitFor();
+    expect(await audit(app.page, 'consent dialog')).toEqual([]);
+    await app.close();
+  });
+
+  it('finds the outline in order, the lists whole and every part in a landmark on the article page', async () => {
+    const app = await openApp(servers, { storedSettings });
+    const { page } = app;
+    await page.locator('[data-testid="tab-0"] .article-row-main', { hasText: full.title }).click();
+    await pageOpened(page, '.m-markdown h1');
+    await expect.poll(() => topPage(page).locator('.article-section').count()).toBeGreaterThan(1);
+    const { violations } = await new AxeBuilder({ page }).withRules(['heading-order', 'region', 'list', 'listitem', 'aria-required-children']).analyze();
+    expect(violations.map((v) => v.id)).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('contrast of the app bar, tabs, buttons and notices', () => {
+  const palettes = Array.from({ length: 9 }, (_, index) => index);
+  it.each([
+    ['light', 1],
+    ['dark', 2],
+  ] as const)('holds in every palette, %s', async (_mode, themeMode) => {
+    const found: Finding[] = [];
+    // Three palettes at a time: each opens its own app.
+    for (let from = 0; from < palettes.length; from += 3) {
+      const batch = await Promise.all(
+        palettes.slice(from, from + 3).map(async (themeIndex) => {
+          const app = await openApp(servers, { storedSettings: { ...storedSettings, themeIndex, themeMode } });
+          const { page } = app;
+          const rules = ['color-contrast'];
+          const results = await audit(page, `palette ${themeIndex} home`, rules);
+          await page.locator('[data-testid="tab-0"] .article-row-main', { hasText: full.title }).click();
+          await pageOpened(page, '.m-markdown h1');
+          await topPage(page).locator('ion-header button[aria-pressed]').click();
+          await noticeShown(page);
+          results.push(...(await audit(page, `palette ${themeIndex} article with a notice`, rules)));
+          await app.close();
+          return results;
+        }),
+      );
+      found.push(...batch.flat());
+    }
+    expect(found).toEqual([]);
+  });
+});
+
+/** What has the focus: its accessible name and pressed state, and whether a ring shows it. */
+function focusNow(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement;
+    const style = getComputedStyle(element);
+    return {
+      name: element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '',
+      pressed: element.getAttribute('aria-pressed'),
+      // Ionic's own controls mark keyboard focus with a class of their own.
+      ring:
+        (element.matches(':focus-visible') || element.classList.contains('ion-focused')) &&
+        style.outlineStyle !== 'none' &&
+        Number.parseFloat(style.outlineWidth) >= 2,
+    };
+  });
+}
+
+/** Tabs on until the focus is on `name`, at most `limit` times; the names passed on the way. */
+async function tabTo(page: Page, name: string, limit = 30): Promise<string[]> {
+  const passed: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    // Ionic marks its own controls a moment after they take the focus.
+    await expect
+      .poll(async () => focusNow(page), { timeout: 2000 })
+      .toEqual(expect.objectContaining({ ring: true }));
+    const now = await focusNow(page);
+    if (now.name === name) return passed;
+    passed.push(now.name);
+  }
+  throw new Error(`"${name}" was not reached with Tab; passed ${passed.join(', ')}`);
+}
+
+describe('with the keyboard alone', () => {
+  it('opens an article, plays it, favourites it and comes back, each stop in reading order with a ring', async () => {
+    const app = await openApp(servers);
+    const { page } = app;
+    const article = firstTab[0];
+    // The app bar first, then the tabs, then the list.
+    const before = await tabTo(page, `${article.title}${article.question}`);
+    expect(before.slice(0, 3)).toEqual(['打开导航菜单', '隐藏已读文章', '搜索']);
+    expect(before.slice(3)).toEqual(builtIn.categories.map((c) => c.title));
+
+    await page.keyboard.press('Enter');
+    await pageOpened(page, '.m-markdown h1');
+    expect(await tabTo(page, '收听')).toEqual(['返回']);
+    await page.keyboard.press('Enter');
+    // The same button, now the stop button (shown once the reading plays), keeps the focus.
+    await expect.poll(async () => (await focusNow(page)).name).toBe('停止');
+
+    expect(await tabTo(page, '是否收藏')).toEqual([]);
+    expect((await focusNow(page)).pressed).toBe('false');
+    await page.keyboard.press('Space');
+    expect((await focusNow(page)).pressed).toBe('true');
+    await expect.poll(() => page.locator('.m-snackbar-region').innerText()).toBe('已收藏');
+
+    // Escape is the back action: the notice goes first, then the page.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.m-snackbar-region').innerText(), { timeout: 5000 }).toBe('');
+    await back(page);
+    expect(await page.locator('.article-page').count()).toBe(0);
+    // Back where the reader left: on the row, whose heart now shows the favourite.
+    expect((await focusNow(page)).name).toContain(article.title);
+    const heart = page.locator('[data-testid="tab-0"] .article-row').first().locator('.m-icon-button');
+    expect(await heart.getAttribute('aria-pressed')).toBe('true');
+    await app.close();
+  });
+
+  it.each([
+    ['the context-menu key', 'ContextMenu'],
+    ['Shift+F10', 'Shift+F10'],
+  ])('long-presses with %s', async (_name, key) => {
+    const app = await openApp(servers);
+    const { page, context } = app;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: servers.app.url });
+    await drawerOpen(page);
+    await page.locator('.drawer-entry').nth(4).click();
+    await pageOpened(page, '.settings-row');
+    await topPage(page).locator('.settings-row', { hasText: '反馈' }).focus();
+    await page.keyboard.press(key);
+    await expect.poll(() => page.locator('.m-snackbar-region').innerText()).toBe('已复制QQ号到剪贴板');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).not.toBe('');
+    // A long press is not a tap as well: QQ itself is not opened.
+    expect((await app.launches()).filter((launch) => launch.url.includes('/msgrd?'))).toEqual([]);
+    await app.close();
+  });
+
+  it('keeps the focus inside a dialog and gives it back to what opened it when it closes', async () => {
+    const app = await openApp(servers);
+    const { page } = app;
+    await startupChecksDone(page);
+    await app.serve('/database.json', { json: updateNotice });
+    await drawerOpen(page);
+    await page.locator('.drawer-entry').nth(4).click();
+    await pageOpened(page, '.settings-row');
+    const row = topPage(page).locator('.settings-row').first();
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.m-dialog').waitFor();
+    const inDialog = () => page.evaluate(() => document.activeElement?.closest('.m-dialog') != null);
+    await expect.poll(inDialog).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inDialog()).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.m-dialog').count()).toBe(0);
+    await expect.poll(() => row.evaluate((element) => element === document.activeElement)).toBe(true);
+    await app.close();
+  });
+});
+
+describe('with less motion asked for', () => {
+  it('jumps to the top, fades notices in place and draws no rain', async () => {
+    const app = await openApp(servers);
+    const { page } = app;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.locator('[data-testid="tab-0"] .article-row-main').first().click();
+    await pageOpened(page, '.m-markdown h1');
+    await pageOpened(page, '.article-section-row');
+    // Two frames after moving to the next article, an animated scroll would still be on its way.
+    const scrollTop = await page.evaluate(async () => {
+      const scroller = [...document.querySelectorAll<HTMLElement>('.article-scroll')].at(-1)!;
+      scroller.scrollTop = scroller.scrollHeight;
+      const next = [...scroller.querySelectorAll<HTMLButtonElement>('.article-section-row')][0];
+      next.click();
+      for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+      return scroller.scrollTop;
+    });
+    expect(scrollTop).toBe(0);
+
+    await topPage(page).locator('ion-header button[aria-pressed]').click();
+    const bar = page.locator('.m-snackbar');
+    await bar.waitFor();
+    expect(await bar.evaluate((element) => [getComputedStyle(element).transitionProperty, getComputedStyle(element).transform])).toEqual(['opacity', 'none']);
+    await page.keyboard.press('Escape');
+    await back(page);
+
+    await drawerOpen(page);
+    await page.locator('.drawer-entry').nth(6).click();
+    await pageOpened(page, '.about-name');
+    // Past the first drop's tick (half a second), a running animation would have painted.
+    await page.waitForTimeout(1200);
+    const painted = await page.locator('[data-testid="rain-drops"]').evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      return data.some((value, i) => i % 4 === 3 && value !== 0);
+    });
+    expect(painted).toBe(false);
+    await app.close();
+  });
+});

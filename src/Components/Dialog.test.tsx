@@ -100,8 +100,8 @@ describe('TransBgTextButton', () => {
     expect([off.disabled, on.disabled]).toEqual([true, false]);
     expect(on.style.color).toBe('rgb(1, 2, 3)');
     expect(document.activeElement).not.toBe(on);
-    // Focus goes to the dialog's layer as a whole.
-    expect(document.activeElement).toBe(dialog.closest('[data-nav-entry]'));
+    // Focus goes to the dialog as a whole, which is announced by its title.
+    expect(document.activeElement).toBe(dialog.closest('[role="dialog"]'));
     fireEvent.click(off);
     fireEvent.click(on);
     expect(pressed).toHaveBeenCalledTimes(1);

@@ -112,6 +112,16 @@ async function walk(app: AppPage): Promise<Finding[]> {
       found.push(...(await audit(page, 'mode menu')));
       await page.keyboard.press('Escape');
       await expect.poll(() => page.locator('[role="menu"]').count()).toBe(0);
+
+      // The sync page, and the export page its export opens (through the maker server's file host).
+      await topPage(page).locator('.settings-row').nth(1).click();
+      await pageOpened(page, '.sync-entry');
+      found.push(...(await audit(page, 'sync')));
+      await topPage(page).locator('.sync-entry').first().click();
+      await pageOpened(page, '.m-markdown a');
+      found.push(...(await audit(page, 'export')));
+      await back(page);
+      await back(page);
     }
     if (where === 'about') {
       await topPage(page).locator('.about-scroll > button').nth(1).click();

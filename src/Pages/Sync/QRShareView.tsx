@@ -55,13 +55,13 @@ export function QRShareView({ link }: { link: string }) {
   return (
     <div className="ion-page">
       <PageAppBar title={s.export_title} />
-      <div className="page-scroll">
+      <main className="page-scroll">
         <div className="qr-share">
           <canvas ref={canvas} className="qr-share-code" role="img" aria-label={link} style={{ width: QR_SIZE, height: QR_SIZE }} />
           <div className="qr-share-spacer" />
           <LazyMarkdown data={s.export_content(link)} fallback={<p className="qr-share-link">{link}</p>} />
         </div>
-      </div>
+      </main>
     </div>
   );
 }

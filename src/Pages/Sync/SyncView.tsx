@@ -33,14 +33,14 @@ export function SyncView() {
   return (
     <div className="ion-page">
       <PageAppBar title={s.sync_title} />
-      <div className="page-scroll">
+      <main className="page-scroll">
         {syncEntries(s, platformName()).map((entry, index) => (
           <Fragment key={index}>
             {index > 0 && <div className="sync-divider" role="separator" />}
             {entry ? <SyncEntryRow entry={entry} /> : <div className="sync-placeholder" data-testid="sync-placeholder" />}
           </Fragment>
         ))}
-      </div>
+      </main>
     </div>
   );
 }

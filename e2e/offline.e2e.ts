@@ -81,6 +81,12 @@ describe('the offline app', () => {
     await expect.poll(() => article.locator('ion-title').innerText()).toBe(firstArticle.title);
     // The markdown view is a part loaded only when an article opens: it too came from the cache.
     await expect.poll(() => article.locator('.m-markdown h1').innerText()).toBe(firstArticle.title);
+    // Pages load their own parts when first opened: those came from the cache too.
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: '打开导航菜单' }).click();
+    await page.waitForFunction(() => document.activeElement?.closest('ion-menu') != null);
+    await page.locator('.drawer-entry').nth(4).click();
+    await page.locator('.settings-page .settings-row').first().waitFor();
     await app.close();
   });
 

@@ -293,6 +293,22 @@ describe('with the keyboard alone', () => {
     await app.close();
   });
 
+  it('closes the drawer with Escape even while it still slides open', async () => {
+    const app = await openApp(servers);
+    const { page } = app;
+    await page.getByRole('button', { name: '打开导航菜单' }).focus();
+    await page.keyboard.press('Enter');
+    // Showing, and still sliding in for a few hundred milliseconds.
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'attached' });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
+    expect(await page.locator('ion-menu').first().evaluate((menu) => (menu as HTMLIonMenuElement).isOpen())).toBe(false);
+    // And it opens again as usual, and stays open.
+    await drawerOpen(page);
+    expect(await page.locator('ion-menu.show-menu').count()).toBe(1);
+    await app.close();
+  });
+
   it.each([
     ['the context-menu key', 'ContextMenu'],
     ['Shift+F10', 'Shift+F10'],

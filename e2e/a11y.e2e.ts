@@ -183,6 +183,16 @@ describe('axe over every page', () => {
     await app.close();
   });
 
+  it('finds nothing serious in the app-update dialog of a phone', async () => {
+    const app = await openApp(servers, {
+      platform: 'android',
+      documents: { '/android.json': { json: { version: 99, isForce: false, title: '发现新版本', content: '修复了一些问题。', confirm_text: '去下载', cancel_text: '稍后', url: 'https://store.example/orindel' } } },
+    });
+    await app.page.locator('.m-dialog').waitFor();
+    expect(await audit(app.page, 'app-update dialog')).toEqual([]);
+    await app.close();
+  });
+
   it('finds the outline in order, the lists whole and every part in a landmark on the article page', async () => {
     const app = await openApp(servers, { storedSettings });
     const { page } = app;

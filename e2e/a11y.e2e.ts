@@ -164,7 +164,7 @@ async function walk(app: AppPage): Promise<Finding[]> {
 }
 
 describe('axe over every page', () => {
-  it.concurrent.each([
+  it.each([
     ['Chinese, light', { colorScheme: 'light' }, false],
     ['Chinese, dark', { colorScheme: 'dark' }, false],
     ['English, light', { colorScheme: 'light' }, true],

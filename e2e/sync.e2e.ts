@@ -194,6 +194,26 @@ describe('sync by link and QR code', () => {
   });
 });
 
+/** A phone whose reader refused the camera. */
+function refuseCamera() {
+  navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+}
+
+describe('a refused camera', () => {
+  it('says why in the scanner, and leaving it imports nothing', async () => {
+    const app = await openApp(servers, { platform: 'android', initScript: refuseCamera });
+    const { page } = app;
+    await openSyncPage(page);
+    await page.getByRole('button', { name: /从二维码导入记录/ }).click();
+    await expect.poll(() => topPage(page).getByRole('alert').innerText()).toBe('Permission denied');
+    await back(page);
+    await topPage(page).locator('ion-title', { hasText: '数据同步' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await notice(page).innerText()).toBe('');
+    await app.close();
+  });
+});
+
 describe('import from a file', () => {
   async function importFile(app: AppPage, name: string, content: string) {
     const chooser = app.page.waitForEvent('filechooser');

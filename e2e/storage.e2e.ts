@@ -221,3 +221,51 @@ describe('box store on OPFS', () => {
     expect(await run(waiter, 'boxValues', 'shared')).toEqual(['held']);
   });
 });
+
+// Box files read ahead of the opening: the opening takes the image only while the file is exactly as
+// it was read, and the read locks nobody out.
+/** A page whose box `notes` holds `values`, closed again. */
+async function storedNotes(values: unknown[]): Promise<Page> {
+  const page = await storagePage();
+  await run(page, 'openBox', 'notes');
+  await run(page, 'addValues', 'notes', values);
+  await run(page, 'closeBox', 'notes');
+  return page;
+}
+
+describe('box read-ahead on OPFS', () => {
+  const values = ['first', ['tag', '标签'], '长文😀'.repeat(3000), 7];
+
+  it('serves the opening with the image it read, values intact', async () => {
+    const page = await storedNotes(values);
+    await run(page, 'startReadAhead', ['notes', 'missing']);
+    expect(await run(page, 'openBoxReadAhead', 'notes')).toEqual({ values, served: true });
+    expect(await run(page, 'openBoxReadAhead', 'missing')).toEqual({ values: [], served: false });
+  });
+
+  it('serves an opening that asks before the read is over', async () => {
+    const page = await storedNotes(values);
+    expect(await run(page, 'readAheadAndOpen', 'notes')).toEqual({ values, served: true });
+  });
+
+  it('leaves the file free to open and write while it reads', async () => {
+    const page = await storedNotes(values);
+    await run(page, 'startReadAhead', ['notes']);
+    expect(await run(page, 'openBox', 'notes')).toBe(values.length);
+    await run(page, 'addValues', 'notes', ['added meanwhile']);
+    await run(page, 'closeBox', 'notes');
+    // Whether the read came before the write or after it, the opening sees the write.
+    expect((await run(page, 'openBoxReadAhead', 'notes')).values).toEqual([...values, 'added meanwhile']);
+  });
+
+  it('is not used when the file was rewritten to the same length after it was read', async () => {
+    const page = await storedNotes(['aaaa']);
+    await run(page, 'startReadAhead', ['notes']);
+    await page.waitForTimeout(500); // the read of a file this small is long over
+    await run(page, 'openBox', 'notes');
+    await run(page, 'clearBox', 'notes');
+    await run(page, 'addValues', 'notes', ['bbbb']);
+    await run(page, 'closeBox', 'notes');
+    expect(await run(page, 'openBoxReadAhead', 'notes')).toEqual({ values: ['bbbb'], served: false });
+  });
+});

@@ -2,7 +2,8 @@
  * The app itself on the stress collection, in Chromium at a phone's viewport (390×844) with a
  * profile on disk, each figure after a warm-up, as the median (min–max) of several runs:
  *  - a second start (boxes already on disk) up to the first painted home page, against the box
- *    opening alone (bench/pages/boxes.ts opens the same boxes as the start does, and nothing else);
+ *    opening alone (bench/pages/boxes.ts opens the same boxes as the start does, and nothing else;
+ *    the faster of its two ways, with the read-ahead or the store reading the files itself, counts);
  *  - the first search keystroke after a start, apart from the later ones, each up to the painted
  *    results, and the search's own compute against a bare `String.includes` scan of decoded strings;
  *  - the memory held after the start and after the first search: the JS heap and the backing
@@ -57,30 +58,41 @@ try {
   const first = await phonePage(context);
   await first.goto(app.url);
   await first.locator('.home-page').waitFor({ timeout: 180000 });
+  // Offline, the first start asks for consent to the built-in policy; a returning reader has given it.
+  await first
+    .getByRole('button', { name: '同意协议，开始使用' })
+    .click({ timeout: 10000 })
+    .catch(() => undefined);
   await waitForStableFile(first, 'documents/articles.box');
 
   // Second starts, each beside the box opening alone; the first pair is the warm-up.
   const paints: number[] = [];
   const alone: number[] = [];
+  const alonePlain: number[] = [];
   const entries: number[] = [];
   const boxesDone: number[] = [];
   for (let i = 0; i <= reps; i++) {
     const start = await secondStart(context);
-    const boxes = await boxesAlone(context);
+    const boxes = await boxesAlone(context, '');
+    const plain = await boxesAlone(context, '?plain');
     if (i === 0) continue;
+    alonePlain.push(plain);
     paints.push(start.paint);
     entries.push(start.entry);
     boxesDone.push(start.boxesDone);
     alone.push(boxes);
   }
   if (args.includes('--profile')) await profileStart(context);
+  // The faster of the two ways to open the boxes alone is the yardstick.
+  const best = median(alonePlain) < median(alone) ? { times: alonePlain, how: 'store reading itself' } : { times: alone, how: 'with read-ahead' };
   report('app', {
     figure: 'second start to painted home / box opening alone',
     ours: withSpread(paints),
-    peer: `boxes alone ${withSpread(alone)}`,
-    ratio: median(paints) / median(alone),
+    peer: `boxes alone (${best.how}) ${withSpread(best.times)}`,
+    ratio: median(paints) / median(best.times),
     goal: { bound: 1.5, atMost: true },
   });
+  console.log(`          (boxes alone with the read-ahead ${withSpread(alone)}, the store reading itself ${withSpread(alonePlain)})`);
   console.log(
     `          (entry script ran at ${median(entries).toFixed(0)} ms, boxes open at ${median(boxesDone).toFixed(0)} ms, ` +
       `home painted at ${median(paints).toFixed(0)} ms after navigation)`,
@@ -198,9 +210,9 @@ async function profileStart(ctx: BrowserContext): Promise<void> {
   for (const [name, ms] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`          ${ms.toFixed(1).padStart(7)} ms  ${name}`);
 }
 
-async function boxesAlone(ctx: BrowserContext): Promise<number> {
+async function boxesAlone(ctx: BrowserContext, query: string): Promise<number> {
   const page = await phonePage(ctx);
-  await page.goto(`${app.url}/bench/pages/boxes.html`);
+  await page.goto(`${app.url}/bench/pages/boxes.html${query}`);
   const handle = await page.waitForFunction(() => window.boxesOpen, null, { timeout: 120000 });
   const result = (await handle.jsonValue()) as { ms: number } | { error: string };
   if ('error' in result) throw new Error(`The boxes did not open alone: ${result.error}`);
@@ -281,7 +293,9 @@ async function searchRun(ctx: BrowserContext) {
 /** Notes when the home page first appears and the frame after it has been painted. */
 function watchHomePaint(bundleUrl: string) {
   const w = window as unknown as Record<string, unknown>;
-  w.__ORINDEL_TEST__ = { bundleUrl };
+  // A configuration server that is not there (in this bench's port range): the start-up checks fail
+  // fast and quietly, as offline, whatever else runs on this machine.
+  w.__ORINDEL_TEST__ = { bundleUrl, settings: { configServer: 'http://127.0.0.1:9399' } };
   new MutationObserver((_, observer) => {
     if (!document.querySelector('.home-page')) return;
     observer.disconnect();

@@ -1,9 +1,11 @@
 /**
  * Bench page beside the app (same origin, so the same documents directory): opens the app's two
- * boxes exactly as its start does, and nothing else, for bench/app.ts to time against the app.
+ * boxes exactly as its start does (or, with `?plain`, without the read-ahead), and nothing else,
+ * for bench/app.ts to time against the app.
  */
 import { ArticleAdapter, CategoryAdapter } from '../../src/Models/Db/DbHelper.g';
 import { BoxStore } from '../../src/Platform/Box';
+import { createOpfsFs } from '../../src/Platform/Fs/OpfsFs';
 import { StartupIo } from '../../src/Utils/StartupIo';
 
 declare global {
@@ -14,11 +16,16 @@ declare global {
 
 const began = performance.now();
 try {
-  const io = StartupIo.start();
+  // `?plain`: the store reads the files itself, at the opening, as without the read-ahead.
+  const plain = new URLSearchParams(location.search).has('plain');
   const store = new BoxStore();
   store.registerAdapter(ArticleAdapter);
   store.registerAdapter(CategoryAdapter);
-  await store.init(await io.documents, '', io.readAhead);
+  if (plain) await store.init(await createOpfsFs());
+  else {
+    const io = StartupIo.start();
+    await store.init(await io.documents, '', io.readAhead);
+  }
   await store.openBox('categories');
   const articles = await store.openBox('articles');
   window.boxesOpen = { ms: performance.now() - began, articles: articles.length };

@@ -71,6 +71,8 @@ try {
   const alonePlain: number[] = [];
   const entries: number[] = [];
   const boxesDone: number[] = [];
+  const articlesIn: number[] = [];
+  const articlesAsked: number[] = [];
   for (let i = 0; i <= reps; i++) {
     const start = await secondStart(context);
     const boxes = await boxesAlone(context, '');
@@ -80,6 +82,8 @@ try {
     paints.push(start.paint);
     entries.push(start.entry);
     boxesDone.push(start.boxesDone);
+    articlesIn.push(start.articlesIn);
+    articlesAsked.push(start.articlesAsked);
     alone.push(boxes);
   }
   if (args.includes('--profile')) await profileStart(context);
@@ -96,6 +100,10 @@ try {
   console.log(
     `          (entry script ran at ${median(entries).toFixed(0)} ms, boxes open at ${median(boxesDone).toFixed(0)} ms, ` +
       `home painted at ${median(paints).toFixed(0)} ms after navigation)`,
+  );
+  console.log(
+    `          (the articles' file was read and checked by ${median(articlesIn).toFixed(0)} ms; ` +
+      `the start asked for it at ${median(articlesAsked).toFixed(0)} ms)`,
   );
 
   const firsts: Keystroke[] = [];
@@ -172,14 +180,18 @@ async function phonePage(ctx: BrowserContext): Promise<Page> {
   return page;
 }
 
-async function secondStart(ctx: BrowserContext): Promise<{ paint: number; entry: number; boxesDone: number }> {
+async function secondStart(ctx: BrowserContext): Promise<{ paint: number; entry: number; boxesDone: number; articlesIn: number; articlesAsked: number }> {
   const page = await phonePage(ctx);
   await page.goto(app.url);
   await page.waitForFunction(() => (window as unknown as { __homePaint?: number }).__homePaint !== undefined, null, { timeout: 120000 });
   return page.evaluate(() => {
     const entry = performance.getEntriesByName('orindel:entry', 'mark')[0];
     const open = performance.getEntriesByName('orindel:boxes-open', 'measure')[0];
+    const articlesMark = (name: string) =>
+      performance.getEntriesByName(name, 'mark').find((m) => String((m as PerformanceMark).detail).startsWith('articles'))?.startTime ?? Number.NaN;
     return {
+      articlesIn: articlesMark('orindel:read-ahead-in'),
+      articlesAsked: articlesMark('orindel:read-ahead-asked'),
       paint: (window as unknown as { __homePaint: number }).__homePaint,
       entry: entry?.startTime ?? Number.NaN,
       boxesDone: open ? open.startTime + open.duration : Number.NaN,

@@ -40,6 +40,8 @@ export function startOpfsReadAhead(root: string, paths: readonly string[]): BoxR
 
   worker.onmessage = ({ data }: MessageEvent<ReadAheadReply>) => {
     if (data.kind === 'read') {
+      // For the bench: when each file was in, and (below) when its opening asked for it.
+      performance.mark('orindel:read-ahead-in', { detail: data.path });
       const image = data.image && { bytes: new Uint8Array(data.image.buffer), checkedLength: data.image.checkedLength };
       reads.get(data.path)?.settle(image && { image, stamp: data.image!.stamp });
     } else {
@@ -67,6 +69,7 @@ export function startOpfsReadAhead(root: string, paths: readonly string[]): BoxR
       const entry = reads.get(path);
       if (!entry || taken.has(path)) return undefined;
       taken.add(path);
+      performance.mark('orindel:read-ahead-asked', { detail: path });
       const read = await entry.promise;
       // Nothing here may keep the image alive: the records own it now.
       reads.delete(path);

@@ -2,21 +2,20 @@ import { DbHelper, type Article } from '../../Models/Db/DbHelper';
 import type { HomeCategory } from '../../Models/HomeCategoryModel';
 import { TextNeedle } from '../../Platform/Box';
 
-/** Work in one background slice stops after this long, so a tap or a key waits at most about this much. */
+/** The least work one slice does: the idle time left may be less, when a frame is due. */
 const SLICE_MS = 8;
 
-interface TaskScheduler {
-  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
-}
-
 /**
- * Runs `task` as background work: behind input, drawing and other tasks, but without waiting for
- * the idle periods between frames, which come seldom while anything animates.
+ * Runs `work` in the browser's idle time (or soon after, when none comes), behind input, drawing
+ * and everything else. Idle callbacks run in order, so the toolkit's own (its keyboard-focus and
+ * back-button helpers load in one) come before the later slices of ours.
  */
-function later(task: () => void): void {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (scheduler?.postTask) scheduler.postTask(task, { priority: 'background' }).catch(() => undefined);
-  else setTimeout(task, 0);
+function whenIdle(work: (until: number) => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((deadline) => work(performance.now() + Math.max(deadline.timeRemaining(), SLICE_MS)), { timeout: 200 });
+  } else {
+    setTimeout(() => work(performance.now() + SLICE_MS), 0);
+  }
 }
 
 /** The home page's queries over the two boxes. */
@@ -44,23 +43,21 @@ export class HomeCategoryProvider {
   }
 
   /**
-   * Decodes every article's content in the background, a short slice at a time, so that searches
-   * scan decoded text (the fastest scan there is) from early on; input and drawing go first
-   * between slices. Returns the canceller.
+   * Decodes every article's content in idle time, a slice at a time, so that searches scan decoded
+   * text (the fastest scan there is) from early on. Returns the canceller.
    */
   decodeContentsInBackground(): () => void {
     const articles = DbHelper.articles().values();
     let next = 0;
     let stopped = false;
-    const slice = () => {
+    const slice = (until: number) => {
       if (stopped) return;
-      const until = performance.now() + SLICE_MS;
       // Reading `content` decodes it once and keeps the text in place of its bytes.
       while (next < articles.length && (next % 16 !== 0 || performance.now() < until)) void articles[next++].content;
-      if (next < articles.length) later(slice);
+      if (next < articles.length) whenIdle(slice);
       else performance.mark('orindel:contents-decoded');
     };
-    later(slice);
+    whenIdle(slice);
     return () => {
       stopped = true;
     };

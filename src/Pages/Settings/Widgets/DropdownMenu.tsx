@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Icon } from '../../../Components/Icon';
 import { IonRippleEffect } from '../../../Components/Ionic';
-import { navigator, type LocalHistoryHandle } from '../../../Platform/Navigator';
+import { navigator } from '../../../Platform/Navigator';
 import './DropdownMenu.css';
 
 export interface DropdownItem<T> {
@@ -80,11 +80,16 @@ function OpenMenu<T>({ anchor, items, value, label, onClose }: OpenMenuProps<T>)
 
   // The open menu is the first thing the back action closes.
   useEffect(() => {
-    let entry: LocalHistoryHandle | null = navigator.addLocalHistoryEntry(() => {
-      entry = null;
-      closeRef.current();
+    // Removing the entry ends it like a back action would; a menu going away must not close itself
+    // again (and under StrictMode's trial unmount, not at all).
+    let leaving = false;
+    const entry = navigator.addLocalHistoryEntry(() => {
+      if (!leaving) closeRef.current();
     });
-    return () => entry?.remove();
+    return () => {
+      leaving = true;
+      entry.remove();
+    };
   }, []);
 
   useLayoutEffect(() => {

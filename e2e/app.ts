@@ -88,6 +88,8 @@ export interface AppPage {
   /** The page's console lines and uncaught errors since it was opened. */
   consoleLines: { type: string; text: string }[];
   pageErrors: Error[];
+  /** Reloads the page once the settings changed so far are on disk, as a reader's next start would find them. */
+  reloadWhenSaved(): Promise<void>;
   /** How often the page asked the system to close the app. */
   exitRequests(): Promise<number>;
   /** The configuration server's base address for this page. */
@@ -143,6 +145,10 @@ export async function openApp(servers: Servers, options: AppOptions = {}): Promi
     launches: () => page.evaluate(() => (window as unknown as { __launches: Launch[] }).__launches),
     consoleLines,
     pageErrors,
+    reloadWhenSaved: async () => {
+      await page.evaluate(() => window.__ORINDEL_TEST__?.settingsSaved?.());
+      await page.reload();
+    },
     exitRequests: () => page.evaluate(() => (window as unknown as { __exits: number }).__exits),
     configServer,
     serve: (path, document) => serveDocument(configServer, path, document),

@@ -228,7 +228,7 @@ describe('language and theme', () => {
     await expect.poll(async () => toRgb(await primary())).toBe(chosen);
     expect(await app.nativeCalls()).toContainEqual({ channel: 'umeng_common_sdk', method: 'onEvent', args: ['theme_change', { type: 2 }] });
 
-    await page.reload();
+    await app.reloadWhenSaved();
     await page.locator('.home-page').waitFor();
     await expect.poll(async () => toRgb(await primary())).toBe(chosen);
     await app.close();

@@ -58,7 +58,7 @@ describe('privacy consent', () => {
     expect(methods).toEqual(['initCommon', 'setPageCollectionModeAuto', 'register', 'onEvent:["privacy_dialog",{"action":"accept"}]']);
 
     const privacyFetched = page.waitForResponse((r) => r.url().endsWith('/privacy.json'));
-    await page.reload();
+    await app.reloadWhenSaved();
     await page.locator('.home-page').first().waitFor();
     await privacyFetched;
     await page.waitForTimeout(500);
@@ -179,7 +179,7 @@ describe('collection update', () => {
     expect(await layers(page)).toBe(1);
     expect(await page.locator('.article-page').count()).toBe(0);
 
-    await page.reload();
+    await app.reloadWhenSaved();
     await page.locator('.home-page').first().waitFor();
     expect(await tabLabels(page)).toEqual(published.categories.map((c) => c.title));
     // The stored version is the new one: a manual check finds nothing newer.

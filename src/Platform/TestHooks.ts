@@ -33,6 +33,8 @@ export interface TestHooks {
   bundleUrl?: string;
   /** Browser tests of the offline app turn its service worker on; others run without it. */
   serviceWorker?: boolean;
+  /** Set by the app: settles once every settings change so far is on disk (a reload may follow). */
+  settingsSaved?: () => Promise<void>;
 }
 
 declare global {

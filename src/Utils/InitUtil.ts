@@ -1,6 +1,7 @@
 import type { BoxReadAhead } from '../Platform/Box/readAhead';
 import type { Fs } from '../Platform/Fs/Fs';
 import { SettingsContainer } from '../Platform/SettingsFile';
+import { testHooks } from '../Platform/TestHooks';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
 import { DbHelper, type BundleFill } from '../Models/Db/DbHelper';
 import { ArticleAdapter, CategoryAdapter } from '../Models/Db/DbHelper.g';
@@ -62,7 +63,9 @@ export const InitUtil = {
    * store on `fs` (with the box files `readAhead` has read, where there is one).
    */
   async initStorage(fs: Fs, readAhead?: BoxReadAhead): Promise<void> {
-    SettingsProvider.useContainer(await SettingsContainer.open(fs));
+    const settings = await SettingsContainer.open(fs);
+    SettingsProvider.useContainer(settings);
+    if (testHooks) testHooks.settingsSaved = () => settings.flushed();
     DbHelper.store.registerAdapter(ArticleAdapter);
     DbHelper.store.registerAdapter(CategoryAdapter);
     await DbHelper.store.init(fs, '', readAhead);
@@ -110,7 +113,7 @@ export async function storeDbVersion(version: number): Promise<void> {
 }
 
 async function readBuiltInBundle(): Promise<string> {
-  const [{ readTextAsset }, { testHooks }] = await Promise.all([import('../Platform/Assets'), import('../Platform/TestHooks')]);
+  const { readTextAsset } = await import('../Platform/Assets');
   const override = testHooks?.bundleUrl;
   if (!override) return readTextAsset('res/data.json');
   return (await fetch(override)).text();

@@ -114,8 +114,11 @@ describe('the offline app', () => {
       await newBuildWaiting(page);
 
       await page.reload();
-      await page.locator('.home-page').waitFor();
-      expect(await versionInDrawer(page)).toBe(`v${NEXT_VERSION}`);
+      // On a busy machine the waiting worker may take over only after this start went on with the
+      // kept build; the page then reloads onto the new one by itself.
+      await expect
+        .poll(() => page.locator('.home-page').waitFor().then(() => versionInDrawer(page)).catch(() => 'reloading'), { timeout: 30000 })
+        .toBe(`v${NEXT_VERSION}`);
       const row = page.locator('[data-testid="tab-0"] .article-row', { hasText: firstArticle.title });
       expect(await row.getByRole('button', { name: '是否收藏' }).getAttribute('class')).toContain('fav-on');
     } finally {

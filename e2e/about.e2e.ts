@@ -160,6 +160,28 @@ describe('about page', () => {
   });
 });
 
+describe('the check-update button', () => {
+  it.each([
+    ['light', 1],
+    ['dark', 2],
+  ] as const)('keeps its label readable on the primary colour, %s', async (_mode, themeMode) => {
+    const app = await openApp(servers, { storedSettings: { themeMode } });
+    await openAbout(app.page);
+    const ratio = await app.page.locator('.about-check-update').evaluate((button) => {
+      const style = getComputedStyle(button);
+      const channels = (css: string) => css.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+      const luminance = (css: string) => {
+        const [r, g, b] = channels(css).map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const [lighter, darker] = [luminance(style.color), luminance(style.backgroundColor)].sort((a, b) => b - a);
+      return (lighter + 0.05) / (darker + 0.05);
+    });
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
+    await app.close();
+  });
+});
+
 describe('the manual checks', () => {
   const dialog = (page: Page) => page.locator('.m-dialog');
   const dialogButtons = (page: Page) => dialog(page).locator('button').allInnerTexts();

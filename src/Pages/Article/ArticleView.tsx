@@ -205,7 +205,7 @@ interface ArticleRowProps {
 function ArticleRow({ title, subtitle, onTap, listed }: ArticleRowProps) {
   return (
     <div role={listed ? 'listitem' : undefined}>
-      <button type="button" className="article-section-row ion-activatable" onClick={onTap}>
+      <button type="button" className="article-section-row row-button ion-activatable" onClick={onTap}>
         <span className="article-section-title">{title}</span>
         <span className="article-row-subtitle">{subtitle}</span>
         <IonRippleEffect />

@@ -128,7 +128,7 @@ function SettingsRow({ title, subtitle, trailing, onTap, press }: SettingsRowPro
   return (
     <button
       type="button"
-      className="settings-row ion-activatable"
+      className="settings-row row-button ion-activatable"
       disabled={disabled}
       {...(press ?? { onClick: onTap })}
     >
@@ -158,7 +158,7 @@ function ModeRow({ s, mode, onPick }: { s: S; mode: number; onPick: (mode: numbe
     ),
   }));
   return (
-    <div className="settings-row settings-row-static">
+    <div className="settings-row">
       <RowText title={s.change_theme_mode_title} subtitle={s.change_theme_mode_subtitle} />
       <DropdownMenu items={items} value={mode} label={s.change_theme_mode_title} onPick={onPick} />
     </div>
@@ -168,7 +168,7 @@ function ModeRow({ s, mode, onPick }: { s: S; mode: number; onPick: (mode: numbe
 /** Entry 5, phones only: whether the reader shares usage data. */
 function ShareDataRow({ s, checked, dark, onChange }: { s: S; checked: boolean; dark: boolean; onChange: (value: boolean) => void }) {
   return (
-    <div className="settings-row settings-row-static">
+    <div className="settings-row">
       <IonToggle
         className={dark ? 'settings-toggle settings-toggle-dark' : 'settings-toggle'}
         checked={checked}

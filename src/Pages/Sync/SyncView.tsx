@@ -48,7 +48,7 @@ export function SyncView() {
 function SyncEntryRow({ entry }: { entry: SyncEntry }) {
   const tap = () => entry.onTap().catch((error: unknown) => console.warn('Sync entry failed:', error));
   return (
-    <button type="button" className="sync-entry ion-activatable" onClick={() => void tap()}>
+    <button type="button" className="sync-entry row-button ion-activatable" onClick={() => void tap()}>
       <span className="sync-entry-title">{entry.title}</span>
       <span className="sync-entry-subtitle">{entry.subtitle}</span>
       <IonRippleEffect />

@@ -254,6 +254,9 @@ function focusNow(page: Page) {
 
 /** Tabs on until the focus is on `name`, at most `limit` times; the names passed on the way. */
 async function tabTo(page: Page, name: string, limit = 30): Promise<string[]> {
+  // ion-app marks keyboard focus on Ionic's controls once its focus helper has loaded in idle time,
+  // which a busy machine can put off past the first key press.
+  await page.waitForFunction(() => (document.querySelector('ion-app') as { focusVisible?: unknown } | null)?.focusVisible !== undefined);
   const passed: string[] = [];
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');

@@ -97,7 +97,8 @@ async function readDrawnCode(page: Page) {
   const canvas = topPage(page).locator('canvas.qr-share-code');
   // The encoder loads on first use: the canvas has its own size once the code is drawn.
   await expect.poll(() => canvas.evaluate((element: HTMLCanvasElement) => element.height)).toBe(400);
-  const box = (await canvas.boundingBox())!;
+  // The laid-out size: a bounding box would also carry the page's entrance transform.
+  const box = await canvas.evaluate((element: HTMLCanvasElement) => ({ width: element.offsetWidth, height: element.offsetHeight }));
   const { width, height, data, quietZoneWhite } = await canvas.evaluate((element: HTMLCanvasElement) => {
     const image = element.getContext('2d')!.getImageData(0, 0, element.width, element.height);
     const ratio = element.width / 200;

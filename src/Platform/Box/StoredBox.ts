@@ -3,7 +3,7 @@ import { BoxEntries, type Entry } from './BoxEntries';
 import { ByteWriter } from './ByteWriter';
 import { copyFrames } from './copyFrames';
 import { crc32 } from './crc32';
-import { writeWholeFile } from './wholeFile';
+import { writeWholeFile } from '../Fs/wholeFile';
 import { shouldCompact } from './format';
 import { writeFrame, type BoxImage } from './frames';
 import { adopt, disown } from './recordHome';

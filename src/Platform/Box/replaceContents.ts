@@ -1,7 +1,7 @@
 import { joinPath, type Fs } from '../Fs/Fs';
 import { crc32 } from './crc32';
 import { COMPACTION_EXTENSION, DATA_EXTENSION } from './format';
-import { readWholeFile, writeWholeFile } from './wholeFile';
+import { readWholeFile, writeWholeFile } from '../Fs/wholeFile';
 import type { StagedContent, StoredBox } from './StoredBox';
 
 /**

@@ -1,4 +1,5 @@
 import type { FileHandle, Fs } from '../Fs/Fs';
+import { writeWholeFile } from '../Fs/wholeFile';
 
 type Container = Record<string, unknown>;
 
@@ -50,14 +51,7 @@ async function keepDamaged(fs: Fs, name: string, bytes: Uint8Array | null): Prom
   if (bytes === null || bytes.length === 0) return;
   const side = `${name}.damaged`;
   try {
-    const file = await fs.open(side, { create: true });
-    try {
-      await file.write(0, bytes);
-      await file.truncate(bytes.length);
-      await file.flush();
-    } finally {
-      await file.close();
-    }
+    await writeWholeFile(fs, side, bytes);
     console.warn(`The settings file ${name} could not be read; its content is kept in ${side}.`);
   } catch (error) {
     console.warn(`The settings file ${name} could not be read, nor kept in ${side}:`, error);

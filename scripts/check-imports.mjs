@@ -16,6 +16,8 @@ const layers = [
   { name: 'shared', holds: ['Pages/Settings/SettingsProvider.ts', 'Utils/', 'Components/'] },
   { name: 'pages', holds: ['Pages/'] },
   { name: 'root', holds: ['entry.ts', 'main.tsx', 'App.tsx', 'App.css', 'PageRoutes.tsx', 'StartupError.tsx', 'globals.d.ts', 'theme/'] },
+  // Tooling of the tests, used by tests only: above the app, like the tests beside each module.
+  { name: 'test kit', holds: ['testing/'] },
 ];
 
 /** The layer of a path relative to src/ (with forward slashes); the most specific entry wins. */
@@ -31,7 +33,9 @@ export function layerOf(path) {
 }
 
 const codeExtensions = ['.ts', '.tsx', '.mts', '.js', '.mjs'];
-const isTest = (path) => /\.test\.tsx?$/.test(path);
+const isKit = (path) => path.startsWith('testing/');
+/** A test, or the test kit: may use the tooling outside src/ and stays out of the cycle check. */
+const isTest = (path) => /\.test\.tsx?$/.test(path) || isKit(path);
 
 function sourceFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -114,7 +118,9 @@ export function check(src = appSource) {
       }
       const toLayer = layerOf(to);
       if (!toLayer) continue; // reported as a file of its own
-      if (toLayer.rank > fromLayer.rank) {
+      if (isKit(to) && !isTest(from)) {
+        problems.push(`${where}: imports ${to} of the test kit, which only tests may use`);
+      } else if (toLayer.rank > fromLayer.rank && !isKit(to)) {
         problems.push(`${where}: the ${fromLayer.name} layer imports ${to} of the higher ${toLayer.name} layer`);
       }
       if (atLoad && !isTest(from)) edges.push(to);

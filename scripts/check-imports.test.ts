@@ -35,6 +35,13 @@ describe('the import direction check', () => {
     expect(await problemsOf(files)).toEqual(expected);
   });
 
+  it.each([
+    ['a test and the kit itself', { 'Utils/U.ts': 'export const u = 1;', 'testing/Kit.ts': "import { u } from '../Utils/U';\nimport { h } from '../../e2e/harness';\nexport const k = u;", 'Platform/P.test.ts': "import { k } from '../testing/Kit';" }, []],
+    ['app code', { 'App.tsx': "import { k } from './testing/Kit';", 'testing/Kit.ts': 'export const k = 1;' }, ['App.tsx:1: imports testing/Kit.ts of the test kit, which only tests may use']],
+  ])('lets only tests use the test kit: %s', async (_name, files, expected) => {
+    expect(await problemsOf(files)).toEqual(expected);
+  });
+
   it('lets a test use the browser harness and the maker server, and leaves tests out of the cycles', async () => {
     expect(
       await problemsOf({

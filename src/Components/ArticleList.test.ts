@@ -1,28 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Article } from '../Models/Db/DbHelper';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
-import { createNodeFs } from '../Platform/Fs/NodeFs';
-import { SettingsContainer } from '../Platform/SettingsFile';
+import { useTemporarySettings } from '../testing/temporarySettings';
 import { ArticleListModel } from './ArticleList';
 
 const article = (id: string) =>
   new Article({ id, title: id, question: '', content: '', zhihuLink: '', author: '', tags: [], links: [], categories: [], lastUpdate: '' });
 const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map(article);
 
-let dir: string;
-let container: SettingsContainer;
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'orindel-list-'));
-  container = await SettingsContainer.open(createNodeFs(dir));
-  SettingsProvider.useContainer(container);
-});
-afterEach(async () => {
-  await container.close();
-  await rm(dir, { recursive: true, force: true });
-});
+useTemporarySettings();
 
 const titles = (list: (Article | undefined)[]) => list.map((found) => found?.title ?? 'none');
 

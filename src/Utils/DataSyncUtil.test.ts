@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataSyncUtil } from './DataSyncUtil';
-import { storeLists as storeLocal, useTemporarySettings } from './syncTestSupport';
+import { storeLists as storeLocal } from '../testing/syncSupport';
+import { useTemporarySettings } from '../testing/temporarySettings';
 
 const settingsFolder = useTemporarySettings();
 beforeEach(() => {
@@ -85,7 +86,7 @@ describe('DataSyncUtil.importFromJson', () => {
     await expect(broken).rejects.toThrow('The sync document\'s "favorites" must be an array of strings.');
     await expect(second).resolves.toEqual({ histories: ['q', 'b', 'a', 'c'], favorites: ['y', 'x', 'z'] });
     expect(await local()).toEqual({ histories: ['q', 'b', 'a', 'c'], favorites: ['y', 'x', 'z'] });
-    const { dir, container } = settingsFolder.current();
+    const { dir, container } = settingsFolder;
     await container.flushed();
     const file = JSON.parse(await readFile(join(dir, 'settings.json'), 'utf8'));
     expect([file.settings.histories, file.settings.favorites]).toEqual([['q', 'b', 'a', 'c'], ['y', 'x', 'z']]);

@@ -3,7 +3,8 @@ import { MSnackBar } from '../Components/SnackBar';
 import { testHooks } from '../Platform/TestHooks';
 import { CloudKit } from './CloudKit';
 import { InitUtil } from './InitUtil';
-import { storeLists, storedLists as localLists, useTemporarySettings } from './syncTestSupport';
+import { storeLists, storedLists as localLists } from '../testing/syncSupport';
+import { useTemporarySettings } from '../testing/temporarySettings';
 
 type Message = { channel: string; method: string; args: Record<string, unknown> };
 

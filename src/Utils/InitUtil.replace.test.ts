@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FaultyFs, InjectedFault } from '../Platform/Fs/FaultyFs';
+import { FaultyFs, InjectedFault } from '../testing/FaultyFs';
 import { createNodeFs } from '../Platform/Fs/NodeFs';
 import { SettingsContainer } from '../Platform/SettingsFile';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';

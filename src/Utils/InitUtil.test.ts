@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InjectedFault } from '../Platform/Fs/FaultyFs';
+import { InjectedFault } from '../testing/FaultyFs';
 import { createNodeFs } from '../Platform/Fs/NodeFs';
 
 let dir: string;

@@ -1,17 +1,13 @@
 // @vitest-environment jsdom
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startMakerServer, type MakerServer } from '../../server/makerServer';
 import { AppLocalizationDelegate, LocalizationScope, type S } from '../generated/l10n';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
-import { createNodeFs } from '../Platform/Fs/NodeFs';
 import { NavigatorHost } from '../Platform/Navigator';
-import { SettingsContainer } from '../Platform/SettingsFile';
 import { testHooks } from '../Platform/TestHooks';
 import { planPrivacyDialog, PrivacyDocumentError, PrivacyUtil, UNUSABLE } from './PrivacyUtil';
+import { useTemporarySettings } from '../testing/temporarySettings';
 import { builtInPrivacyDocument } from './PrivacyPolicy';
 
 const server = {
@@ -75,22 +71,18 @@ describe('the privacy decision', () => {
 
 describe('checkPrivacy', () => {
   let server: MakerServer;
-  let dir: string;
   let s: S;
   let scope = 0;
   let base: string;
   beforeAll(async () => {
     server = await startMakerServer({ testDocuments: true });
-    dir = await mkdtemp(join(tmpdir(), 'orindel-privacy-'));
     s = await AppLocalizationDelegate.load({ languageCode: 'zh', countryCode: '' });
   });
   afterAll(async () => {
     await server.close();
-    await SettingsProvider.flushed().catch(() => {});
-    await rm(dir, { recursive: true, force: true, maxRetries: 5 });
   });
+  useTemporarySettings();
   beforeEach(async () => {
-    SettingsProvider.useContainer(await SettingsContainer.open(createNodeFs(await mkdtemp(join(dir, 's-')))));
     base = `${server.url}/__test/p${++scope}`;
     testHooks!.settings = { configServer: base };
     render(

@@ -1,12 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Hct, TonalPalette } from '@material/material-color-utilities';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
-import { createNodeFs } from '../Platform/Fs/NodeFs';
-import { SettingsContainer } from '../Platform/SettingsFile';
+import { describe, expect, it } from 'vitest';
 import { Themes } from '../Resources/Themes';
+import { useTemporarySettings } from '../testing/temporarySettings';
 import { argbToCss, ThemeUtil, type AppTheme } from './ThemeUtil';
 
 // The tonal-spot scheme draws its primary from a palette of the seed's hue at chroma 36: tone 40 light, 80 dark.
@@ -111,20 +106,8 @@ describe('generated themes', () => {
 });
 
 describe('getNowTheme', () => {
-  let dir: string;
-  let container: SettingsContainer;
-
-  beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'orindel-theme-'));
-    container = await SettingsContainer.open(createNodeFs(dir));
-    SettingsProvider.useContainer(container);
-  });
-  afterEach(async () => {
-    await container.flushed();
-    await rm(dir, { recursive: true, force: true });
-  });
-
-  const store = (settings: Record<string, unknown>) => container.put('settings', settings);
+  const temporary = useTemporarySettings();
+  const store = (settings: Record<string, unknown>) => temporary.container.put('settings', settings);
 
   it('uses palette 0 on fresh settings', () => {
     expect(ThemeUtil.getNowTheme()).toBe(Themes.themeList[0]);

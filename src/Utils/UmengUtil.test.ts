@@ -1,7 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
 import { createNodeFs } from '../Platform/Fs/NodeFs';
 import type { PlatformName } from '../Platform/Platform';
@@ -10,6 +9,7 @@ import { testHooks } from '../Platform/TestHooks';
 import { buildSettings } from '../Resources/BuildSettings';
 import { UmengPushSdk } from './UmengPushSdk';
 import { UmengUtil } from './UmengUtil';
+import { useTemporarySettings } from '../testing/temporarySettings';
 
 type Message = [channel: string, method: string, args: unknown];
 
@@ -28,15 +28,7 @@ function recordingBridge(reply: (message: Message) => Promise<unknown> = async (
 /** Lets the calls that were sent without waiting settle. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let dir: string;
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'orindel-umeng-'));
-  SettingsProvider.useContainer(await SettingsContainer.open(createNodeFs(dir)));
-});
-afterAll(async () => {
-  await SettingsProvider.flushed();
-  await rm(dir, { recursive: true, force: true });
-});
+const settings = useTemporarySettings({ per: 'file' });
 
 beforeEach(() => {
   new SettingsProvider().setShareData(true);
@@ -114,7 +106,7 @@ describe('before any policy was accepted', () => {
     const { UmengUtil: fresh } = await import('./UmengUtil');
     const { SettingsProvider: Provider } = await import('../Pages/Settings/SettingsProvider');
     const { testHooks: hooks } = await import('../Platform/TestHooks');
-    Provider.useContainer(await SettingsContainer.open(createNodeFs(await mkdtemp(join(dir, 'fresh-')))));
+    Provider.useContainer(await SettingsContainer.open(createNodeFs(await mkdtemp(join(settings.dir, 'fresh-')))));
     hooks!.platform = platform;
     const messages: string[] = [];
     hooks!.bridge = { invoke: async (_channel, method) => void messages.push(method) };
@@ -134,7 +126,7 @@ describe('before any policy was accepted', () => {
     const { UmengUtil: fresh } = await import('./UmengUtil');
     const { SettingsProvider: Provider } = await import('../Pages/Settings/SettingsProvider');
     const { testHooks: hooks } = await import('../Platform/TestHooks');
-    Provider.useContainer(await SettingsContainer.open(createNodeFs(await mkdtemp(join(dir, 'fresh-')))));
+    Provider.useContainer(await SettingsContainer.open(createNodeFs(await mkdtemp(join(settings.dir, 'fresh-')))));
     new Provider().setPrivacyVersion(0);
     hooks!.platform = 'android';
     const messages: string[] = [];

@@ -1,42 +1,34 @@
 // @vitest-environment jsdom
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMakerServer, type MakerServer } from '../../server/makerServer';
 import { MSnackBar, SnackBarHost } from '../Components/SnackBar';
 import { AppLocalizationDelegate, LocalizationScope, type S } from '../generated/l10n';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
-import { createNodeFs } from '../Platform/Fs/NodeFs';
 import { NavigatorHost } from '../Platform/Navigator';
-import { SettingsContainer } from '../Platform/SettingsFile';
 import { testHooks } from '../Platform/TestHooks';
+import { useTemporarySettings } from '../testing/temporarySettings';
 import { elapsedSeconds, parseBuildNumber, UpdateDocumentError, UpdateUtil } from './UpdateUtil';
 
 let server: MakerServer;
-let dir: string;
 let s: S;
 let scope = 0;
 
 beforeAll(async () => {
   server = await startMakerServer({ testDocuments: true });
-  dir = await mkdtemp(join(tmpdir(), 'orindel-update-'));
   s = await AppLocalizationDelegate.load({ languageCode: 'en', countryCode: '' });
 });
 afterAll(async () => {
   await server.close();
-  await SettingsProvider.flushed().catch(() => {});
-  await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
+useTemporarySettings();
 let settings: SettingsProvider;
 let base: string;
 let notices: string[];
 beforeEach(async () => {
   notices = [];
   vi.spyOn(MSnackBar, 'showSnackBar').mockImplementation((text) => void notices.push(text));
-  SettingsProvider.useContainer(await SettingsContainer.open(createNodeFs(await mkdtemp(join(dir, 's-')))));
   settings = new SettingsProvider();
   base = `${server.url}/__test/u${++scope}`;
   testHooks!.settings = { configServer: base, buildNumber: '41' };

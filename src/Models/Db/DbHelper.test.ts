@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeFs } from '../../Platform/Fs/NodeFs';
-import { FaultyFs, InjectedFault } from '../../Platform/Fs/FaultyFs';
+import { FaultyFs, InjectedFault } from '../../testing/FaultyFs';
 import { ArticleAdapter, CategoryAdapter } from './DbHelper.g';
 import { Article, Category, DbHelper, JsonShapeError } from './DbHelper';
 

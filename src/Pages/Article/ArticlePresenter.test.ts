@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Article, DbHelper } from '../../Models/Db/DbHelper';
 import { ArticleAdapter, CategoryAdapter } from '../../Models/Db/DbHelper.g';
 import { createNodeFs } from '../../Platform/Fs/NodeFs';
-import { SettingsContainer } from '../../Platform/SettingsFile';
+import { useTemporarySettings } from '../../testing/temporarySettings';
 import { SettingsProvider } from '../Settings/SettingsProvider';
 import { composeArticleMarkdown } from './ArticleMarkdown';
 import { ArticlePresenter } from './ArticlePresenter';
@@ -14,8 +14,6 @@ const article = (id: string, fields: Partial<Article> = {}) =>
   new Article({ id, title: `title ${id}`, question: '', content: '', zhihuLink: '', author: '', tags: [], links: [], categories: [], lastUpdate: '', ...fields });
 
 let dir: string;
-let container: SettingsContainer | undefined;
-let runs = 0;
 const presenter = new ArticlePresenter();
 
 beforeAll(async () => {
@@ -28,15 +26,12 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await DbHelper.articles().close();
-  await container?.close();
   await rm(dir, { recursive: true, force: true });
 });
 // Each case starts with an empty store and a fresh install's settings.
+useTemporarySettings();
 beforeEach(async () => {
   await DbHelper.articles().clear();
-  await container?.close();
-  container = await SettingsContainer.open(createNodeFs(join(dir, `settings-${++runs}`)));
-  SettingsProvider.useContainer(container);
 });
 
 async function store(...ids: string[]) {

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { prng } from '../../Platform/Box/testFixtures';
+import { prng } from '../../testing/fixtures';
 import { createNodeFs } from '../../Platform/Fs/NodeFs';
 
 // Scripts and symbols of every UTF-8 length, astral ones included.

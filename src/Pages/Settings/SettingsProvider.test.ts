@@ -1,33 +1,18 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodeFs } from '../../Platform/Fs/NodeFs';
-import { SettingsContainer } from '../../Platform/SettingsFile';
+import { describe, expect, it, vi } from 'vitest';
+import { useTemporarySettings } from '../../testing/temporarySettings';
 import { liveTheme } from '../../Utils/LiveTheme';
 import { SettingsProvider } from './SettingsProvider';
 
-let dir: string;
-let container: SettingsContainer;
+const settings = useTemporarySettings();
 
-async function openWith(stored?: unknown): Promise<void> {
-  if (stored !== undefined) await writeFile(join(dir, 'settings.json'), JSON.stringify({ settings: stored }));
-  container = await SettingsContainer.open(createNodeFs(dir));
-  SettingsProvider.useContainer(container);
-}
+const openWith = (stored?: Record<string, unknown>) => settings.reopen(stored);
 
 async function storedFile(): Promise<Record<string, unknown>> {
-  await container.flushed();
-  return JSON.parse(await readFile(join(dir, 'settings.json'), 'utf8')).settings;
+  await settings.container.flushed();
+  return JSON.parse(await readFile(join(settings.dir, 'settings.json'), 'utf8')).settings;
 }
-
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'orindel-provider-'));
-});
-afterEach(async () => {
-  await container?.close();
-  await rm(dir, { recursive: true, force: true });
-});
 
 const DEFAULTS = {
   privacyVersion: -1,
@@ -96,10 +81,10 @@ describe('writing', () => {
 
   it('gives ten setters in one run of work one flush holding all ten values', async () => {
     await openWith();
-    await container.flushed();
+    await settings.container.flushed();
     const p = new SettingsProvider();
     p.setPrivacyVersion(3);
-    const flush = container.flushed();
+    const flush = settings.container.flushed();
     p.setThemeIndex(4);
     p.setThemeMode(2);
     p.setLastCheckUpdateTime(1000);
@@ -110,7 +95,7 @@ describe('writing', () => {
     p.setFavorites('f');
     p.setShareData(false);
     // No second flush was queued: the first one, not started yet, covers all ten writes.
-    expect(container.flushed()).toBe(flush);
+    expect(settings.container.flushed()).toBe(flush);
     const expected = {
       privacyVersion: 3, themeIndex: 4, themeMode: 2, themeCustomColor: '', lastCheckUpdateTime: 1000,
       dbLastCheckUpdateTime: 2000, cooldownTime: 5, dbCooldownTime: 6, dbVersion: 9, favorites: ['f'],
@@ -118,7 +103,7 @@ describe('writing', () => {
     };
     await flush;
     expect(await storedFile()).toEqual(expected);
-    expect(JSON.parse(await readFile(join(dir, 'settings.bak'), 'utf8')).settings).toEqual(expected);
+    expect(JSON.parse(await readFile(join(settings.dir, 'settings.bak'), 'utf8')).settings).toEqual(expected);
   });
 
   it.each([

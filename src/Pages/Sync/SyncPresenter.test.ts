@@ -7,7 +7,8 @@ import { MSnackBar } from '../../Components/SnackBar';
 import { S } from '../../generated/l10n';
 import { navigator } from '../../Platform/Navigator';
 import { testHooks } from '../../Platform/TestHooks';
-import { storeLists, storedLists as localLists, useTemporarySettings } from '../../Utils/syncTestSupport';
+import { storeLists, storedLists as localLists } from '../../testing/syncSupport';
+import { useTemporarySettings } from '../../testing/temporarySettings';
 import { SyncPresenter } from './SyncPresenter';
 
 const NETWORK_ERROR = 'Network error.';

@@ -4,14 +4,14 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FaultyFs, InjectedFault, type FaultyOperation } from '../Fs/FaultyFs';
+import { FaultyFs, InjectedFault, type FaultyOperation } from '../../testing/FaultyFs';
 import type { Fs } from '../Fs/Fs';
 import type { BoxStore } from './BoxStore';
 import { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION } from './format';
 import { checkFrames } from './frameCheck';
 import type { BoxReadAhead } from './readAhead';
 import { recordHome } from './recordHome';
-import { createNodeFs, makeTempDir, Note, noteStore } from './testFixtures';
+import { createNodeFs, makeTempDir, Note, noteStore } from '../../testing/fixtures';
 import type { Box, BoxKey } from './types';
 
 let temp: Awaited<ReturnType<typeof makeTempDir>>;
@@ -311,7 +311,7 @@ describe('the store', () => {
   it('refuses an opening in another process while the box is open', async () => {
     const { box } = await openNotes();
     const script = path.join(temp.dir, 'child.mts');
-    const storeModule = fileURLToPath(new URL('./testFixtures.ts', import.meta.url));
+    const storeModule = fileURLToPath(new URL('../../testing/fixtures.ts', import.meta.url));
     await writeFile(
       script,
       `const { createNodeFs, noteStore } = await import(${JSON.stringify(storeModule)});

@@ -7,7 +7,7 @@ import { decodeBoxImage } from './frames';
 import { writeFrame } from './frames';
 import { LinkList } from './LinkList';
 import { AdapterRegistry } from './registry';
-import { Note, NoteAdapter } from './testFixtures';
+import { Note, NoteAdapter } from '../../testing/fixtures';
 
 function registry(): AdapterRegistry {
   const r = new AdapterRegistry();

@@ -6,7 +6,7 @@ import { DeferredString } from './DeferredString';
 import { checkFrames } from './frameCheck';
 import { decodeBoxImage, FrameWalker, writeFrame, type BoxImage } from './frames';
 import { AdapterRegistry } from './registry';
-import { Note, NoteAdapter } from './testFixtures';
+import { Note, NoteAdapter } from '../../testing/fixtures';
 import type { BoxKey, TypeAdapter } from './types';
 
 /** A record whose one field is read deferred, as an article's content is. */

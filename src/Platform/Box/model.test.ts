@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createNodeFs, makeTempDir, Note, noteStore, prng } from './testFixtures';
+import { createNodeFs, makeTempDir, Note, noteStore, prng } from '../../testing/fixtures';
 import type { Box, BoxKey } from './types';
 
 const STRING_KEYS = ['', 'a', 'B', 'é', '10', '爱', 'zz'];

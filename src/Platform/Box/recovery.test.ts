@@ -1,10 +1,10 @@
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FaultyFs, InjectedFault } from '../Fs/FaultyFs';
+import { FaultyFs, InjectedFault } from '../../testing/FaultyFs';
 import { crc32 } from './crc32';
 import { DATA_EXTENSION, LOCK_EXTENSION } from './format';
-import { createNodeFs, makeTempDir, Note, noteStore } from './testFixtures';
+import { createNodeFs, makeTempDir, Note, noteStore } from '../../testing/fixtures';
 
 /** Byte surgery on a data file image; `frames` are the [offset, length] of the intact fixture. */
 const surgery = {

@@ -1,11 +1,12 @@
-import { cp, readdir, writeFile } from 'node:fs/promises';
+import { readdir, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FaultyFs, InjectedFault, type FaultyOperation } from '../Fs/FaultyFs';
-import type { FileHandle, FileLock, Fs } from '../Fs/Fs';
+import { FaultyFs, InjectedFault, type FaultyOperation } from '../../testing/FaultyFs';
+import { copyAsStopped, createNodeFs, makeTempDir, Note, noteStore } from '../../testing/fixtures';
+import { StoppedError, StoppingFs } from '../../testing/StoppingFs';
+import type { Fs } from '../Fs/Fs';
 import type { BoxStore } from './BoxStore';
 import { COMMIT_NOTE_FILE } from './replaceContents';
-import { createNodeFs, makeTempDir, Note, noteStore } from './testFixtures';
 import type { Box } from './types';
 
 let temp: Awaited<ReturnType<typeof makeTempDir>>;
@@ -75,75 +76,6 @@ describe('replacing one box', () => {
   });
 });
 
-/** Counts each file operation that changes storage, in the order made. */
-const mutating = ['write', 'flush', 'truncate', 'rename', 'remove'] as const;
-type Mutation = (typeof mutating)[number];
-
-class StoppedError extends Error {
-  constructor() {
-    super('The process has stopped.');
-    this.name = 'StoppedError';
-  }
-}
-
-/**
- * An Fs whose process stops just before its `stopAt`-th changing call (a write gets half its bytes
- * out first): the directory is copied to `snapshot` as the stop leaves it, and every later call fails,
- * so no clean-up of the failing code reaches the disk.
- */
-class StoppingFs implements Fs {
-  calls: Mutation[] = [];
-  private stopped = false;
-
-  constructor(
-    private readonly inner: Fs,
-    private readonly dir: string,
-    private readonly stopAt: number,
-    private readonly snapshot: string,
-  ) {}
-
-  private async step<R>(kind: Mutation, run: () => Promise<R>, partial?: () => Promise<unknown>): Promise<R> {
-    if (this.stopped) throw new StoppedError();
-    this.calls.push(kind);
-    if (this.calls.length === this.stopAt) {
-      this.stopped = true;
-      await partial?.();
-      // Lock files stay behind: a stopped process holds no lock.
-      await cp(this.dir, this.snapshot, { recursive: true, filter: (source) => !source.endsWith('.lock') });
-      throw new StoppedError();
-    }
-    return run();
-  }
-
-  async open(p: string, options?: { create?: boolean }): Promise<FileHandle> {
-    if (this.stopped) throw new StoppedError();
-    const h = await this.inner.open(p, options);
-    return {
-      size: () => h.size(),
-      read: (offset, length) => h.read(offset, length),
-      write: (offset, data) => this.step('write', () => h.write(offset, data), () => h.write(offset, data.subarray(0, data.length >> 1))),
-      truncate: (length) => this.step('truncate', () => h.truncate(length)),
-      flush: () => this.step('flush', () => h.flush()),
-      close: () => h.close(),
-    };
-  }
-  exists(p: string) {
-    return this.inner.exists(p);
-  }
-  remove(p: string) {
-    return this.step('remove', () => this.inner.remove(p));
-  }
-  rename(from: string, to: string) {
-    return this.step('rename', () => this.inner.rename(from, to));
-  }
-  mkdirs(p: string) {
-    return this.inner.mkdirs(p);
-  }
-  lock(p: string): Promise<FileLock> {
-    return this.inner.lock(p);
-  }
-}
-
 describe('replacing two boxes at once', () => {
   it('shows the new content in both, with no note left', async () => {
     const store = await seeded(createNodeFs(temp.dir));
@@ -158,7 +90,7 @@ describe('replacing two boxes at once', () => {
 
   it('leaves, after a stop at any changing call, both old or both new with the note', async () => {
     // A run that does not stop counts the calls a stop can fall before.
-    const counting = new StoppingFs(createNodeFs(temp.dir), temp.dir, Infinity, '');
+    const counting = new StoppingFs(createNodeFs(temp.dir));
     const store = await seeded(counting);
     counting.calls = [];
     await replaceBoth(store);
@@ -169,9 +101,9 @@ describe('replacing two boxes at once', () => {
     for (let stopAt = 1; stopAt <= total; stopAt++) {
       const dir = path.join(temp.dir, `run-${stopAt}`);
       const snapshot = path.join(temp.dir, `stop-${stopAt}`);
-      const fs = new StoppingFs(createNodeFs(dir), dir, Infinity, snapshot);
+      const fs = new StoppingFs(createNodeFs(dir), () => copyAsStopped(dir, snapshot));
       const run = await seeded(fs);
-      Object.assign(fs, { stopAt: fs.calls.length + stopAt });
+      fs.stopAt(stopAt);
       await expect(replaceBoth(run)).rejects.toBeInstanceOf(StoppedError);
       const { state, note } = await contentsOf(snapshot);
       const isNew = JSON.stringify(state) === JSON.stringify(shown(NEW));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { simdUtf8Check } from './simdUtf8';
 import { decodeCheckedUtf8, decodeShortUtf8, decodeUtf8, encodeUtf8Into, maxUtf8Length } from './utf8';
 import { checkUtf8, isWellFormedUtf8 } from './utf8Check';
-import { prng } from './testFixtures';
+import { prng } from '../../testing/fixtures';
 
 // Node runs WebAssembly SIMD, so the check that browsers use is tested here too.
 const simdCheck = simdUtf8Check()!;

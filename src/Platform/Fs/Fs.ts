@@ -1,6 +1,6 @@
 /**
  * The documents directory: the only door of the stores to persistent storage. Every implementation
- * keeps this contract, and `fsContract.ts` holds the suite that each one passes, so engines run
+ * keeps this contract, and `src/testing/fsContract.ts` holds the suite that each one passes, so engines run
  * unchanged on real or fault-injecting files.
  *
  * - Paths are relative to the directory the `Fs` was made for, with "/" between folders; empty and

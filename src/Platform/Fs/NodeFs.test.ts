@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileLockedError, PathOutsideRootError, type Fs } from './Fs';
-import { fsContract } from './fsContract';
+import { fsContract } from '../../testing/fsContract';
 import { createNodeFs } from './NodeFs';
 
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openModulePage, repoModule, type ModulePage } from '../../../e2e/modulePage';
-import { fsContract } from './fsContract';
+import { fsContract } from '../../testing/fsContract';
 
 let modulePage: ModulePage;
 let page: Page;
@@ -12,7 +12,7 @@ beforeAll(async () => {
     name: 'opfs-contract',
     script: `
       import { createOpfsFs } from ${repoModule('src/Platform/Fs/OpfsFs.ts')};
-      import { fsContract } from ${repoModule('src/Platform/Fs/fsContract.ts')};
+      import { fsContract } from ${repoModule('src/testing/fsContract.ts')};
       let runs = 0;
       // Each case in a folder of its own; "another Fs" is another worker, as another tab has.
       window.runCase = async (name) => {

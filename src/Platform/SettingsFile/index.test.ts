@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fs } from '../Fs/Fs';
 import { createNodeFs } from '../Fs/NodeFs';
+import { ForwardingFs } from '../../testing/ForwardingFs';
 import { SettingsContainer } from '.';
 
 let dir: string;
@@ -30,23 +31,18 @@ const text = (file: string) => readFile(file, 'utf8');
 /** Real files underneath; counts flushes (one lock per flush) and can fail the next ones on demand. */
 function watchedFs(fs: Fs) {
   const watch = { flushes: 0, failing: 0, onFlush: () => {} };
-  const watched: Fs = {
-    open: fs.open.bind(fs),
-    exists: fs.exists.bind(fs),
-    remove: fs.remove.bind(fs),
-    rename: fs.rename.bind(fs),
-    mkdirs: fs.mkdirs.bind(fs),
-    async lock(path) {
+  class Watched extends ForwardingFs {
+    override lock(path: string) {
       watch.flushes++;
       watch.onFlush();
       if (watch.failing > 0) {
         watch.failing--;
-        throw new Error('disk full');
+        return Promise.reject(new Error('disk full'));
       }
-      return fs.lock(path);
-    },
-  };
-  return { fs: watched, watch };
+      return super.lock(path);
+    }
+  }
+  return { fs: new Watched(fs), watch };
 }
 
 describe('opening', () => {

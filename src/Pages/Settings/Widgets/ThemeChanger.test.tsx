@@ -1,29 +1,21 @@
 // @vitest-environment jsdom
 import '@ionic/react/css/core.css';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { IonApp } from '../../../Components/Ionic';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodeFs } from '../../../Platform/Fs/NodeFs';
-import { SettingsContainer } from '../../../Platform/SettingsFile';
 import { testHooks } from '../../../Platform/TestHooks';
 import { Themes } from '../../../Resources/Themes';
 import { liveTheme } from '../../../Utils/LiveTheme';
 import { UmengUtil } from '../../../Utils/UmengUtil';
 import { argbToCss } from '../../../Utils/ThemeUtil';
+import { useTemporarySettings } from '../../../testing/temporarySettings';
 import { SettingsProvider } from '../SettingsProvider';
 import { ThemeChanger } from './ThemeChanger';
 
-let dir: string;
-let container: SettingsContainer;
+const settings = useTemporarySettings();
 let calls: { channel: string; method: string; args: unknown }[];
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'orindel-theme-changer-'));
-  container = await SettingsContainer.open(createNodeFs(dir));
-  SettingsProvider.useContainer(container);
   calls = [];
   testHooks!.platform = 'android';
   testHooks!.bridge = {
@@ -42,8 +34,6 @@ afterEach(async () => {
   cleanup();
   delete testHooks!.bridge;
   delete testHooks!.platform;
-  await container.flushed();
-  await rm(dir, { recursive: true, force: true });
 });
 
 function showPicker() {
@@ -75,8 +65,7 @@ describe('ThemeChanger', () => {
     expect(calls).toEqual([{ channel: 'umeng_common_sdk', method: 'onEvent', args: ['theme_change', { type: 2 }] }]);
     expect(liveTheme.lightIndex).toBe(2);
     expect(new SettingsProvider().getThemeIndex()).toBe(2);
-    await container.flushed();
-    SettingsProvider.useContainer(await SettingsContainer.open(createNodeFs(dir)));
+    await settings.reopen();
     expect(new SettingsProvider().getThemeIndex()).toBe(2);
   });
 

@@ -1,11 +1,11 @@
-/** Shared by the box store's tests: a one-field record type and a store on a temporary directory. */
-import { mkdtemp, rm } from 'node:fs/promises';
+/** Shared by the storage tests: a one-field record type, a store on a temporary directory, a seeded generator. */
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import type { Fs } from '../Fs/Fs';
-import { createNodeFs } from '../Fs/NodeFs';
-import { BoxStore } from './BoxStore';
-import type { BinaryReader, BinaryWriter, TypeAdapter } from './types';
+import { BoxStore } from '../Platform/Box/BoxStore';
+import type { BinaryReader, BinaryWriter, TypeAdapter } from '../Platform/Box/types';
+import type { Fs } from '../Platform/Fs/Fs';
+import { createNodeFs } from '../Platform/Fs/NodeFs';
 
 /** A record with one string field, written like the app's records: field count, field number, value. */
 export class Note {
@@ -46,6 +46,11 @@ export async function noteStore(fs: Fs): Promise<BoxStore> {
 }
 
 export { createNodeFs };
+
+/** Copies `dir` to `snapshot` as a stopped process leaves it: its lock files go, a stopped process holds no lock. */
+export function copyAsStopped(dir: string, snapshot: string): Promise<void> {
+  return cp(dir, snapshot, { recursive: true, filter: (source) => !source.endsWith('.lock') });
+}
 
 /** mulberry32: a small seeded generator, so a failing random test can be run again as it was. */
 export function prng(seed: number): () => number {

@@ -2,7 +2,7 @@
  * The behaviour every `Fs` keeps (see Fs.ts), as cases that run on any backend: Node's in Vitest,
  * OPFS's in a Chromium page. Plain code with its own small checks, so it runs where Vitest does not.
  */
-import { FileLockedError, NotFoundError, PathOutsideRootError, type Fs } from './Fs';
+import { FileLockedError, NotFoundError, PathOutsideRootError, type Fs } from '../Platform/Fs/Fs';
 
 export interface FsContractSetup {
   /** A fresh, empty documents directory. */

@@ -1,4 +1,5 @@
-import type { FileHandle, FileLock, Fs } from './Fs';
+import type { FileHandle } from '../Platform/Fs/Fs';
+import { ForwardingFs, forwardingHandle } from './ForwardingFs';
 
 /** The file operations a fault can be planted in. */
 export type FaultyOperation = 'write' | 'flush' | 'truncate' | 'read' | 'rename';
@@ -24,14 +25,12 @@ export interface FaultOptions {
 }
 
 /**
- * Test helper: an `Fs` that passes everything to another one and fails chosen calls.
+ * An `Fs` that passes everything to another one and fails chosen calls.
  * Calls are counted per operation across all files, from 1, since the wrapper was made.
  */
-export class FaultyFs implements Fs {
+export class FaultyFs extends ForwardingFs {
   private readonly calls: Record<FaultyOperation, number> = { write: 0, flush: 0, truncate: 0, read: 0, rename: 0 };
   private readonly faults = new Map<FaultyOperation, Fault[]>();
-
-  constructor(private readonly inner: Fs) {}
 
   /** Makes the `nth` next call of `operation` fail (1 = the very next one). */
   failNext(operation: FaultyOperation, nth = 1, options: FaultOptions = {}): void {
@@ -56,10 +55,9 @@ export class FaultyFs implements Fs {
     throw new InjectedFault(operation, call);
   }
 
-  async open(path: string, options?: { create?: boolean }): Promise<FileHandle> {
-    const handle = await this.inner.open(path, options);
+  protected override wrapHandle(handle: FileHandle): FileHandle {
     return {
-      size: () => handle.size(),
+      ...forwardingHandle(handle),
       read: (offset, length) => this.guarded('read', () => handle.read(offset, length)),
       write: async (offset, data) => {
         const fault = this.check('write');
@@ -71,27 +69,10 @@ export class FaultyFs implements Fs {
       },
       truncate: (length) => this.guarded('truncate', () => handle.truncate(length)),
       flush: () => this.guarded('flush', () => handle.flush()),
-      close: () => handle.close(),
     };
   }
 
-  exists(path: string): Promise<boolean> {
-    return this.inner.exists(path);
-  }
-
-  remove(path: string): Promise<void> {
-    return this.inner.remove(path);
-  }
-
-  rename(from: string, to: string): Promise<void> {
-    return this.guarded('rename', () => this.inner.rename(from, to));
-  }
-
-  mkdirs(path: string): Promise<void> {
-    return this.inner.mkdirs(path);
-  }
-
-  lock(path: string): Promise<FileLock> {
-    return this.inner.lock(path);
+  override rename(from: string, to: string): Promise<void> {
+    return this.guarded('rename', () => super.rename(from, to));
   }
 }

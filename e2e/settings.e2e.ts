@@ -204,6 +204,25 @@ describe('settings page', () => {
   });
 });
 
+describe('a settings file with values of the wrong type', () => {
+  it.each([
+    [{ themeMode: '2' }, 'themeMode'],
+    [{ histories: [1, 2] }, 'histories'],
+    [{ favorites: 'a' }, 'favorites'],
+  ])('%j: the app starts with the default, keeps the file aside and says so', async (bad, key) => {
+    const app = await openApp(servers, { storedSettings: bad });
+    const { page } = app;
+    await page.getByRole('button', { name: '打开导航菜单' }).waitFor();
+    expect(app.pageErrors).toEqual([]);
+    expect(app.consoleLines.some((line) => line.type === 'warning' && line.text.includes(key) && line.text.includes('settings.json.damaged'))).toBe(true);
+    await page.evaluate(() => window.__ORINDEL_TEST__?.settingsSaved?.());
+    const stored = await storedSettings(page);
+    expect(stored.privacyVersion).toBe(1);
+    expect(key in stored).toBe(false);
+    await app.close();
+  });
+});
+
 function luminance(rgb: string): number {
   const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
   return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;

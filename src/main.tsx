@@ -7,7 +7,7 @@ import '@ionic/core/css/typography.css';
 import './theme/app.css';
 import { InitUtil } from './Utils/InitUtil';
 import { MyApp } from './App';
-import { StartupError } from './StartupError';
+import { StartupBoundary, StartupError } from './StartupError';
 import { preloadPages } from './PageRoutes';
 import { waitForSoleTab } from './Platform/SoleTab';
 import { OpenElsewhere } from './Components/OpenElsewhere';
@@ -17,10 +17,14 @@ const root = createRoot(document.getElementById('root')!);
 // Development runs every effect twice, so one that is not safe to repeat shows at once.
 const app = import.meta.env.DEV ? (
   <StrictMode>
-    <MyApp />
+    <StartupBoundary>
+      <MyApp />
+    </StartupBoundary>
   </StrictMode>
 ) : (
-  <MyApp />
+  <StartupBoundary>
+    <MyApp />
+  </StartupBoundary>
 );
 // A second tab or window waits for the first to close: the stores lock their files while open. Only
 // then may a newly installed build take over, which it does for every tab at once.

@@ -153,6 +153,16 @@ describe('seed, box dump and settings show', () => {
     expect(shown).toMatchObject({ themeMode: 2, favorites: ['x'], cooldownTime: 600 });
     expect(await readFile(join(dir, 'settings.json'), 'utf8')).toBe('{"settings":{"themeMode":2,"favorites":["x"]}}');
   });
+
+  it('shows a wrong-typed value as its default, as the app reads it, and keeps the file aside', async () => {
+    const text = '{"settings":{"privacyVersion":1,"themeMode":"2"}}';
+    await writeFile(join(dir, 'settings.json'), text);
+    const run = await orindel('settings', 'show', dir);
+    expect(run.status).toBe(0);
+    expect(JSON.parse(run.out)).toMatchObject({ privacyVersion: 1, themeMode: 0 });
+    expect(run.err).toMatch(/themeMode/);
+    expect(await readFile(join(dir, 'settings.json.damaged'), 'utf8')).toBe(text);
+  });
 });
 
 const lockFiles = async (folder: string) => (await readdir(folder)).filter((name) => name.endsWith('.lock'));

@@ -144,8 +144,9 @@ async function showSettings(dir: string, io: Io): Promise<void> {
   await requireFolder(dir);
   const container = await SettingsContainer.open(createNodeFs(dir));
   SettingsProvider.useContainer(container);
+  SettingsProvider.dropWrongTyped();
   const settings = new SettingsProvider().snapshot();
-  // Opening repairs a damaged file as the app does; let that write finish.
+  // Opening repairs a damaged file or wrong-typed values as the app does; let that write finish.
   await container.flushed();
   await container.close();
   io.out(JSON.stringify(settings));

@@ -65,6 +65,7 @@ export const InitUtil = {
   async initStorage(fs: Fs, readAhead?: BoxReadAhead): Promise<void> {
     const settings = await SettingsContainer.open(fs);
     SettingsProvider.useContainer(settings);
+    SettingsProvider.dropWrongTyped();
     if (testHooks) testHooks.settingsSaved = () => settings.flushed();
     DbHelper.store.registerAdapter(ArticleAdapter);
     DbHelper.store.registerAdapter(CategoryAdapter);

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { useTemporarySettings } from '../../testing/temporarySettings';
@@ -61,6 +61,69 @@ describe('reading', () => {
     await openWith({ favorites: ['a'] });
     new SettingsProvider().getFavorites().push('b');
     expect(new SettingsProvider().getFavorites()).toEqual(['a']);
+  });
+});
+
+describe('wrong-typed values at start-up', () => {
+  const fileText = (stored: unknown) => JSON.stringify({ settings: stored });
+  const file = (name: string) => readFile(join(settings.dir, name), 'utf8');
+  /** The next start over a settings file holding `text`. */
+  async function startWith(text: string) {
+    await settings.container.close();
+    await writeFile(join(settings.dir, 'settings.json'), text);
+    await settings.reopen();
+  }
+
+  it.each([
+    [{ privacyVersion: 1, themeMode: '2' }, ['themeMode'], { ...DEFAULTS, privacyVersion: 1 }, { privacyVersion: 1 }],
+    [{ histories: [1, 2], favorites: ['a'] }, ['histories'], { ...DEFAULTS, favorites: ['a'] }, { favorites: ['a'] }],
+    [{ favorites: 'a', shareData: 'no', dbVersion: 3 }, ['favorites', 'shareData'], { ...DEFAULTS, dbVersion: 3 }, { dbVersion: 3 }],
+    [5, ['settings'], DEFAULTS, null],
+    [['themeMode', 2], ['settings'], DEFAULTS, null],
+  ])('%j reads as the defaults of %j, the file kept aside once', async (stored, dropped, read, rewritten) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await startWith(fileText(stored));
+      expect(SettingsProvider.dropWrongTyped()).toEqual(dropped);
+      expect(new SettingsProvider().snapshot()).toEqual(read);
+      await settings.container.flushed();
+      expect(JSON.parse(await file('settings.json')).settings).toEqual(rewritten);
+      expect(await file('settings.json.damaged')).toBe(fileText(stored));
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0][0])).toMatch(/settings\.json .*(wrong type|not a JSON object)/);
+
+      // The next start finds nothing to drop and leaves the side copy as it was.
+      await settings.reopen();
+      expect(SettingsProvider.dropWrongTyped()).toEqual([]);
+      expect(new SettingsProvider().snapshot()).toEqual(read);
+      expect(await file('settings.json.damaged')).toBe(fileText(stored));
+      expect(warn).toHaveBeenCalledTimes(1);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('keeps the backup file aside when the values came from it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await settings.container.close();
+      await writeFile(join(settings.dir, 'settings.bak'), fileText({ themeIndex: 2, themeMode: 'dark' }));
+      await startWith('{"sett');
+      expect(SettingsProvider.dropWrongTyped()).toEqual(['themeMode']);
+      expect(new SettingsProvider().getThemeIndex()).toBe(2);
+      await settings.container.flushed();
+      expect(await file('settings.bak.damaged')).toBe(fileText({ themeIndex: 2, themeMode: 'dark' }));
+      expect(JSON.parse(await file('settings.bak')).settings).toEqual({ themeIndex: 2 });
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('changes nothing when every value has its type', async () => {
+    await openWith({ themeMode: 2, favorites: ['x'], dbVersion: null });
+    expect(SettingsProvider.dropWrongTyped()).toEqual([]);
+    await settings.container.flushed();
+    await expect(file('settings.json.damaged')).rejects.toThrow();
   });
 });
 

@@ -94,6 +94,29 @@ export class SettingsProvider {
     shared = container;
   }
 
+  /**
+   * Drops every stored value of the wrong type (a file edited outside the app, an older build), so that
+   * it reads as its default, and keeps the file as it was in its side copy. Run once at start-up:
+   * getters still fail for a wrong value that arrives later. Returns the keys dropped.
+   */
+  static dropWrongTyped(): string[] {
+    const container = sharedContainer();
+    const stored = container.get(ENTRY);
+    if (stored === undefined || stored === null) return [];
+    if (typeof stored !== 'object' || Array.isArray(stored)) {
+      container.repair(ENTRY, null, `held a "${ENTRY}" entry that is not a JSON object, read as every default`);
+      return [ENTRY];
+    }
+    const map = stored as Record<string, unknown>;
+    const wrong = (Object.keys(KINDS) as Key[]).filter(
+      (key) => map[key] !== undefined && map[key] !== null && !hasKind(map[key], KINDS[key]),
+    );
+    if (wrong.length === 0) return [];
+    const kept = Object.fromEntries(Object.entries(map).filter(([key]) => !wrong.includes(key as Key)));
+    container.repair(ENTRY, kept, `held values of the wrong type, read as their defaults (${wrong.join(', ')})`);
+    return wrong;
+  }
+
   /** Settles when every setting written so far is on disk; rejects when the last file write failed. */
   static flushed(): Promise<void> {
     return sharedContainer().flushed();

@@ -47,14 +47,14 @@ function backupNameOf(fileName: string): string {
  * A damaged file is about to be overwritten: its bytes go to a side file first, so whatever they
  * still hold can be recovered by hand. One side copy per file, replaced by the next damage.
  */
-async function keepDamaged(fs: Fs, name: string, bytes: Uint8Array | null): Promise<void> {
+async function keepDamaged(fs: Fs, name: string, bytes: Uint8Array | null, why = 'could not be read'): Promise<void> {
   if (bytes === null || bytes.length === 0) return;
   const side = `${name}.damaged`;
   try {
     await writeWholeFile(fs, side, bytes);
-    console.warn(`The settings file ${name} could not be read; its content is kept in ${side}.`);
+    console.warn(`The settings file ${name} ${why}; its content is kept in ${side}.`);
   } catch (error) {
-    console.warn(`The settings file ${name} could not be read, nor kept in ${side}:`, error);
+    console.warn(`The settings file ${name} ${why}, and could not be kept in ${side}:`, error);
   }
 }
 
@@ -66,6 +66,7 @@ export class SettingsContainer {
   /** A flush is queued that has not encoded the container yet. */
   private flushPending = false;
   private latest: Promise<void> = Promise.resolve();
+  private sourceKept = false;
 
   private constructor(
     private readonly fs: Fs,
@@ -73,6 +74,8 @@ export class SettingsContainer {
     private readonly mainLockName: string,
     private readonly backup: FileHandle,
     private readonly container: Container,
+    /** The file the container was read from, and its bytes then. */
+    private readonly source: { name: string; bytes: Uint8Array | null },
   ) {}
 
   /**
@@ -89,10 +92,11 @@ export class SettingsContainer {
     const backupBytes = await readAll(backup);
     const mainContent = readContent(mainBytes);
     const backupContent = readContent(backupBytes);
-    const make = (container: Container) => new SettingsContainer(fs, main, `${fileName}.lock`, backup, container);
+    const make = (container: Container, name: string, bytes: Uint8Array | null) =>
+      new SettingsContainer(fs, main, `${fileName}.lock`, backup, container, { name, bytes });
 
     if (mainContent.kind === 'container') {
-      const settings = make(mainContent.container);
+      const settings = make(mainContent.container, fileName, mainBytes);
       // A stop between the two writes of a flush leaves the backup torn or behind: were it left so,
       // a second stop in the main file's write would leave no good copy at all.
       if (!sameBytes(mainBytes!, backupBytes)) {
@@ -103,7 +107,7 @@ export class SettingsContainer {
     }
     if (mainContent.kind === 'damaged') await keepDamaged(fs, fileName, mainBytes);
     if (backupContent.kind === 'damaged') await keepDamaged(fs, backupName, backupBytes);
-    const settings = make(backupContent.kind === 'container' ? backupContent.container : {});
+    const settings = backupContent.kind === 'container' ? make(backupContent.container, backupName, backupBytes) : make({}, fileName, null);
     settings.requestFlush();
     return settings;
   }
@@ -116,6 +120,21 @@ export class SettingsContainer {
   put(key: string, value: unknown): void {
     this.container[key] = value;
     this.requestFlush();
+  }
+
+  /**
+   * `put`, for a value that replaces one the app cannot use: the bytes the container was read from go
+   * to their side copy first (once per run), and the console says why.
+   */
+  repair(key: string, value: unknown, why: string): void {
+    if (!this.sourceKept) {
+      this.sourceKept = true;
+      const { name, bytes } = this.source;
+      this.queueWrite(async () => {
+        await keepDamaged(this.fs, name, bytes, why);
+      });
+    }
+    this.put(key, value);
   }
 
   /** Settles when every write made so far is on disk; rejects when the last flush failed. */

@@ -1,5 +1,3 @@
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
-
 export type Brightness = 'light' | 'dark';
 
 /** One generated theme: the CSS custom properties the root puts on the document for it. */
@@ -57,7 +55,7 @@ function ionicColor(name: string, color: number, contrast: number): Record<strin
 }
 
 // Every scheme role the app's own styles may use, published as --app-<role in kebab case>.
-const appRoles = [
+export const appRoles = [
   'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer', 'inversePrimary',
   'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
   'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
@@ -65,13 +63,26 @@ const appRoles = [
   'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant', 'surfaceDim', 'surfaceBright',
   'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh', 'surfaceContainerHighest',
   'inverseSurface', 'inverseOnSurface', 'outline', 'outlineVariant', 'shadow', 'scrim',
-] as const satisfies readonly (keyof DynamicScheme)[];
+] as const;
+
+export type SchemeRole = (typeof appRoles)[number];
+
+/** A scheme's colours as ARGB, one per role in `appRoles` order. */
+export type SchemeColors = readonly number[];
+
+type Scheme = Record<SchemeRole, number> & { isDark: boolean };
+
+function schemeOf(colors: SchemeColors, isDark: boolean): Scheme {
+  const scheme = { isDark } as Scheme;
+  appRoles.forEach((role, i) => (scheme[role] = colors[i]));
+  return scheme;
+}
 
 function kebab(role: string): string {
   return role.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 }
 
-function cssVariablesOf(scheme: DynamicScheme): Record<string, string> {
+function cssVariablesOf(scheme: Scheme): Record<string, string> {
   const variables: Record<string, string> = {};
   for (const role of appRoles) variables[`--app-${kebab(role)}`] = argbToCss(scheme[role]);
 
@@ -112,22 +123,13 @@ function cssVariablesOf(scheme: DynamicScheme): Record<string, string> {
   return variables;
 }
 
-function themeOf(seed: number, brightness: Brightness): AppTheme {
-  // Material Design 3 seed scheme: tonal spot at standard contrast.
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
+function themeOf(seed: number, brightness: Brightness, colors: SchemeColors): AppTheme {
+  const scheme = schemeOf(colors, brightness === 'dark');
   return { brightness, seed, primary: scheme.primary >>> 0, cssVariables: cssVariablesOf(scheme) };
 }
 
-// Suites are pure functions of the seed; the root and the picker ask for the same ones.
-const suitesBySeed = new Map<number, ThemeSuite>();
-
-/** The light and dark themes generated from one seed colour; the same object for the same seed. */
-export function colorSuite(seed: number): ThemeSuite {
+/** The light and dark themes of one seed from its two schemes' colours. */
+export function suiteOf(seed: number, light: SchemeColors, dark: SchemeColors): ThemeSuite {
   const key = seed >>> 0;
-  let suite = suitesBySeed.get(key);
-  if (!suite) {
-    suite = Object.freeze({ light: themeOf(key, 'light'), dark: themeOf(key, 'dark') });
-    suitesBySeed.set(key, suite);
-  }
-  return suite;
+  return Object.freeze({ light: themeOf(key, 'light', light), dark: themeOf(key, 'dark', dark) });
 }

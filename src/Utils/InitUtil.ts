@@ -39,10 +39,10 @@ export const InitUtil = {
     // Already under way when the program entry started it: the box files are being read meanwhile.
     const io = StartupIo.start();
     await InitUtil.initStorage(await io.documents, io.readAhead);
-    // The root's first theme takes a while to make: made while the box files are still read, it is
-    // ready when the root asks for it (the themes are kept once made).
-    void import('./ThemeUtil').then(({ ThemeUtil }) => ThemeUtil.getNowTheme()).catch(() => undefined);
+    // A custom colour needs the colour library, loaded while the box files are still read.
+    const theme = import('./ThemeUtil').then(({ ThemeUtil }) => ThemeUtil.loadNowTheme()).catch(() => undefined);
     await InitUtil.initBox(readBuiltInBundle);
+    await theme;
     UmengUtil.init();
   },
 

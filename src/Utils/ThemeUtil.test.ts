@@ -121,9 +121,10 @@ describe('getNowTheme', () => {
     ['an index past the palettes (palette 0)', { themeIndex: 9 }, 0xff0095f9],
     ['index -1 with the default empty colour (palette 0)', { themeIndex: -1 }, 0xff0095f9],
     ['index -1 with an unreadable colour (palette 0)', { themeIndex: -1, themeCustomColor: 'teal' }, 0xff0095f9],
-  ])('follows %s', (_case, settings, seed) => {
+  ])('follows %s', async (_case, settings, seed) => {
     store(settings);
-    const suite = ThemeUtil.getNowTheme();
+    const suite = await ThemeUtil.loadNowTheme();
+    expect(ThemeUtil.getNowTheme()).toBe(suite);
     expect([suite.light.seed, suite.dark.seed]).toEqual([seed >>> 0, seed >>> 0]);
     expect(suite.light.primary).toBe(tonalSpotPrimary(seed >>> 0, false));
   });

@@ -1,3 +1,28 @@
+import { readFileSync } from 'node:fs';
+
+export interface BundleArticle {
+  id: string;
+  title: string;
+  tags: string[];
+  content: string;
+}
+
+/** The built-in collection, as a first start seeds it. */
+export const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as {
+  categories: { title: string }[];
+  articles: BundleArticle[];
+};
+
+/** The articles of the first tab, in their order there. */
+export const firstTab = builtIn.articles.filter((a) => a.tags.includes(builtIn.categories[0].title));
+
+/** Silent MPEG-1 Layer III frames (128 kbit/s, 44.1 kHz, mono): an all-zero side info decodes as silence; about 26 ms each. */
+export function silentMp3(frames: number): Buffer {
+  const frame = Buffer.alloc(417);
+  frame.set([0xff, 0xfb, 0x90, 0xc4]);
+  return Buffer.concat(Array.from({ length: frames }, () => frame));
+}
+
 /** A small bundle whose texts make the search and list rules easy to see. */
 export const searchBundle = {
   version: 7,

@@ -117,6 +117,13 @@ describe('npm run cap:sync on a clean copy', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toContain('<uses-permission android:name="android.permission.CAMERA" />');
     expect(read('ios/App/App/Info.plist')).toMatch(/<key>NSCameraUsageDescription<\/key>\s*<string>[^<]+<\/string>/);
   });
+
+  it('lets an audio reading play on with the screen off, through the media-session plugin', () => {
+    expect(read('ios/App/App/Info.plist')).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>audio<\/string>/);
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('.product(name: "CapgoCapacitorMediaSession"');
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain('android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK');
+    expect(read('android/app/capacitor.build.gradle')).toContain("implementation project(':capgo-capacitor-media-session')");
+  });
 });
 
 describe('the Node 22 package', () => {

@@ -4,22 +4,28 @@
 import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import arrowDropDownSvg from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import bugReportSvg from '@material-symbols/svg-400/outlined/bug_report.svg?raw';
+import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import cloudDownloadSvg from '@material-symbols/svg-400/outlined/cloud_download.svg?raw';
 import cloudUploadSvg from '@material-symbols/svg-400/outlined/cloud_upload.svg?raw';
 import codeSvg from '@material-symbols/svg-400/outlined/code.svg?raw';
 import contentCopySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import darkModeSvg from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
+import deleteSweepSvg from '@material-symbols/svg-400/outlined/delete_sweep.svg?raw';
 import exploreSvg from '@material-symbols/svg-400/outlined/explore.svg?raw';
-import favoriteSvg from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import favoriteFillSvg from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
+import favoriteSvg from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import fileOpenSvg from '@material-symbols/svg-400/outlined/file_open.svg?raw';
+import formatSizeSvg from '@material-symbols/svg-400/outlined/format_size.svg?raw';
 import headphonesSvg from '@material-symbols/svg-400/outlined/headphones.svg?raw';
 import historySvg from '@material-symbols/svg-400/outlined/history.svg?raw';
 import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
+import languageSvg from '@material-symbols/svg-400/outlined/language.svg?raw';
 import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import menuBookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import paletteSvg from '@material-symbols/svg-400/outlined/palette.svg?raw';
+import pauseSvg from '@material-symbols/svg-400/outlined/pause.svg?raw';
+import playArrowSvg from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import privacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
 import qrCodeSvg from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
@@ -77,6 +83,12 @@ export const iconSources = {
   wb_sunny: { outlined: wbSunnySvg },
   shield_moon: { outlined: shieldMoonSvg },
   arrow_drop_down: { outlined: arrowDropDownSvg },
+  pause: { outlined: pauseSvg },
+  play_arrow: { outlined: playArrowSvg },
+  check: { outlined: checkSvg },
+  format_size: { outlined: formatSizeSvg },
+  language: { outlined: languageSvg },
+  delete_sweep: { outlined: deleteSweepSvg },
 } satisfies Record<string, IconSource>;
 
 export type IconName = keyof typeof iconSources;

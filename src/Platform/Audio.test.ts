@@ -1,18 +1,9 @@
 // The player in real Chromium against real MP3 streams served over HTTP.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { silentMp3 } from '../../e2e/fixtures';
 import { openModulePage, repoModule, type ModulePage } from '../../e2e/modulePage';
 import type { AudioPlayer } from './Audio';
-
-/**
- * Silent MPEG-1 Layer III frames (128 kbit/s, 44.1 kHz, mono): an all-zero side info
- * decodes as silence. Each frame lasts 1152 samples, about 26 ms.
- */
-function silentMp3(frames: number): Buffer {
-  const frame = Buffer.alloc(417);
-  frame.set([0xff, 0xfb, 0x90, 0xc4]);
-  return Buffer.concat(Array.from({ length: frames }, () => frame));
-}
 
 let modulePage: ModulePage;
 let page: Page;

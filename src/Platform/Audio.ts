@@ -6,6 +6,13 @@ export class AudioLoadCancelledError extends Error {
   }
 }
 
+/** Where a reading stands, in seconds; `duration` is 0 until the stream tells it. */
+export interface AudioProgress {
+  readonly elapsed: number;
+  readonly duration: number;
+  readonly paused: boolean;
+}
+
 /** A player for one streamed audio address at a time. */
 export interface AudioPlayer {
   /**
@@ -22,16 +29,25 @@ export interface AudioPlayer {
   stop(): Promise<void>;
   /** `fn` is called each time playback reaches the end; it replaces any earlier listener. */
   onEnded(fn: () => void): void;
+  /** Holds the reading where it is; `play` goes on from there. */
+  pause(): void;
+  /** Moves the reading to `seconds` from its start, within the stream's length. */
+  seek(seconds: number): void;
+  progress(): AudioProgress;
+  /** `fn` is called when the position, the length or the paused state changes; it replaces any earlier one. */
+  onProgress(fn: () => void): void;
   /** Stops, forgets the listener and lets go of the stream; the player may be loaded again afterwards. */
   dispose(): void;
 }
 
 const playableEvents = ['canplay', 'canplaythrough', 'loadedmetadata'] as const;
+const progressEvents = ['timeupdate', 'durationchange', 'play', 'pause', 'seeked', 'emptied'] as const;
 
 /** The player over one `HTMLAudioElement`, made at the first load. */
 export function createHtmlAudioPlayer() {
   let element: HTMLAudioElement | undefined;
   let endedListener: (() => void) | undefined;
+  let progressListener: (() => void) | undefined;
   let cancelPendingLoad: (() => void) | undefined;
   // Whether the current source finished loading; play() before that would start it later on its own.
   let loaded = false;
@@ -41,6 +57,7 @@ export function createHtmlAudioPlayer() {
       element = new Audio();
       element.preload = 'auto';
       element.addEventListener('ended', () => endedListener?.());
+      for (const type of progressEvents) element.addEventListener(type, () => progressListener?.());
     }
     return element;
   };
@@ -104,9 +121,30 @@ export function createHtmlAudioPlayer() {
       endedListener = fn;
     },
 
+    pause(): void {
+      element?.pause();
+    },
+
+    seek(seconds: number): void {
+      if (!element || !loaded) return;
+      const duration = Number.isFinite(element.duration) ? element.duration : 0;
+      element.currentTime = Math.max(0, Math.min(seconds, duration || seconds));
+    },
+
+    progress(): AudioProgress {
+      if (!element || !loaded) return { elapsed: 0, duration: 0, paused: true };
+      const duration = Number.isFinite(element.duration) ? element.duration : 0;
+      return { elapsed: element.currentTime, duration, paused: element.paused };
+    },
+
+    onProgress(fn: () => void): void {
+      progressListener = fn;
+    },
+
     dispose(): void {
       void player.stop();
       endedListener = undefined;
+      progressListener = undefined;
       if (element) release(element);
     },
   } satisfies AudioPlayer;

@@ -17,7 +17,8 @@ async function freshCatalogue(): Promise<Catalogue> {
 
 const english: MessageTable = new English().messages;
 const chinese: MessageTable = new Chinese().messages;
-const functionKeys = ['export_content', 'now_version', 'version'];
+// The texts built around one value.
+const functionKeys = ['audio_next_toast', 'export_content', 'now_version', 'version'];
 const hiddenKeys = ['network_error_toast', 'theme_mode_customize'];
 const accessorKeys = Object.keys(english).filter((key) => !functionKeys.includes(key) && !hiddenKeys.includes(key));
 
@@ -43,7 +44,7 @@ describe('message tables', () => {
     expect(Object.keys(chinese)).toEqual(keys);
   });
 
-  it('give function entries exactly for version, now_version and export_content', () => {
+  it('give function entries exactly for the texts built around a value', () => {
     const functions = (table: MessageTable) => Object.keys(table).filter((key) => typeof table[key] === 'function');
     expect(functions(english)).toEqual(functionKeys);
     expect(functions(chinese)).toEqual(functionKeys);

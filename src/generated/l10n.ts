@@ -57,6 +57,26 @@ export class S {
     return text('app_name');
   }
 
+  audio_next_toast(value: string): string {
+    return text('audio_next_toast', [value]);
+  }
+
+  get audio_pause(): string {
+    return text('audio_pause');
+  }
+
+  get audio_player(): string {
+    return text('audio_player');
+  }
+
+  get audio_position(): string {
+    return text('audio_position');
+  }
+
+  get audio_resume(): string {
+    return text('audio_resume');
+  }
+
   get cancel(): string {
     return text('cancel');
   }
@@ -141,12 +161,32 @@ export class S {
     return text('fav_del_toast');
   }
 
+  get fav_empty(): string {
+    return text('fav_empty');
+  }
+
   get fav_title(): string {
     return text('fav_title');
   }
 
   get github_open_source(): string {
     return text('github_open_source');
+  }
+
+  get his_clear(): string {
+    return text('his_clear');
+  }
+
+  get his_clear_confirm(): string {
+    return text('his_clear_confirm');
+  }
+
+  get his_cleared_toast(): string {
+    return text('his_cleared_toast');
+  }
+
+  get his_empty(): string {
+    return text('his_empty');
   }
 
   get his_title(): string {

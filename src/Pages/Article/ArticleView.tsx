@@ -7,8 +7,10 @@ import { IconButton } from '../../Components/Icon';
 import { LazyMarkdown } from '../../Components/MarkdownLoader';
 import { MSnackBar } from '../../Components/SnackBar';
 import { toggleFavorite } from '../../Components/FavoriteToggle';
-import { useS } from '../../generated/l10n';
+import { S, useS } from '../../generated/l10n';
 import { createHtmlAudioPlayer } from '../../Platform/Audio';
+import { assetUrl } from '../../Platform/Assets';
+import { createMediaControls } from '../../Platform/MediaSession';
 import { buildSettings } from '../../Resources/BuildSettings';
 import { scrollToTop } from '../../Utils/ScrollUtil';
 import { toolkitText } from '../../Utils/ToolkitText';
@@ -17,6 +19,7 @@ import { URLUtil } from '../../Utils/URLUtil';
 import { SettingsProvider } from '../Settings/SettingsProvider';
 import { composeArticleMarkdown } from './ArticleMarkdown';
 import { ArticlePresenter } from './ArticlePresenter';
+import { PlayerBar } from './PlayerBar';
 import { ReadingSession } from './ReadingSession';
 import './ArticleView.css';
 
@@ -62,10 +65,14 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
         createPlayer: createHtmlAudioPlayer,
         audioBase: () => buildSettings.audioBase,
         getNext,
+        getPre,
+        media: createMediaControls(),
+        artwork: assetUrl('res/icon.png'),
         onChange: () => redraw(),
         onAdvance: (next) => {
           redraw({ article: next, actualArticle: next });
           void scrollToTop(scroller.current, SCROLL_MS);
+          MSnackBar.showSnackBar(S.current.audio_next_toast(next.title));
         },
         notify: (text) => MSnackBar.showSnackBar(text),
         report: (name, attributes) => UmengUtil.onEvent(name, attributes),
@@ -180,6 +187,7 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
           <div style={{ height: 5 }} />
         </div>
       </main>
+      <PlayerBar reading={reading} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Article } from '../../Models/Db/DbHelper';
 import { AudioLoadCancelledError, type AudioPlayer } from '../../Platform/Audio';
+import type { MediaControls, MediaHandlers } from '../../Platform/MediaSession';
 import { AUDIO_FAILED, audioAddress, ReadingSession } from './ReadingSession';
 
 const BASE = 'http://audio.test/Projects/orindel/audio/';
@@ -18,6 +19,10 @@ const nextOf = new Map([
   [first, second],
   [silent, last],
 ]);
+const preOf = new Map([
+  [second, first],
+  [last, silent],
+]);
 
 interface Pending {
   resolve(): void;
@@ -27,7 +32,10 @@ interface Pending {
 /** Plays by script, recording every call in the log the session's reports go to as well. */
 class ScriptedPlayer implements AudioPlayer {
   ended: (() => void) | undefined;
+  progressed: (() => void) | undefined;
   pending: Pending | undefined;
+  elapsed = 0;
+  paused = true;
   constructor(
     private readonly log: string[],
     private readonly refusePlay: boolean,
@@ -40,10 +48,30 @@ class ScriptedPlayer implements AudioPlayer {
   async play() {
     this.log.push('play');
     if (this.refusePlay) throw new DOMException('play() is not allowed', 'NotAllowedError');
+    this.paused = false;
+    this.progressed?.();
   }
   async stop() {
     this.log.push('stop');
     this.pending?.reject(new AudioLoadCancelledError());
+    this.paused = true;
+    this.elapsed = 0;
+  }
+  pause() {
+    this.log.push('pause');
+    this.paused = true;
+    this.progressed?.();
+  }
+  seek(seconds: number) {
+    this.log.push(`seek ${seconds}`);
+    this.elapsed = seconds;
+    this.progressed?.();
+  }
+  progress() {
+    return { elapsed: this.elapsed, duration: 60, paused: this.paused };
+  }
+  onProgress(fn: () => void) {
+    this.progressed = fn;
   }
   onEnded(fn: () => void) {
     this.ended = fn;
@@ -58,12 +86,30 @@ class ScriptedPlayer implements AudioPlayer {
 interface Script {
   refusePlay?: boolean;
   getNext?: (at: Article) => Article | undefined;
+  /** Records what the system's media controls were told, and keeps their keys. */
+  media?: boolean;
 }
 
-function harness({ refusePlay = false, getNext = (at: Article) => nextOf.get(at) }: Script = {}) {
+function harness({ refusePlay = false, getNext = (at: Article) => nextOf.get(at), media = false }: Script = {}) {
   const log: string[] = [];
   const players: ScriptedPlayer[] = [];
+  let keys: MediaHandlers = {};
+  const controls: MediaControls = {
+    show(track, handlers) {
+      keys = handlers;
+      const offered = Object.keys(handlers).filter((action) => handlers[action as keyof MediaHandlers]);
+      log.push(`media ${track.title} by ${track.artist}: ${offered.join(' ')}`);
+    },
+    position: () => undefined,
+    clear() {
+      keys = {};
+      log.push('media cleared');
+    },
+  };
   const session = new ReadingSession({
+    media: media ? controls : undefined,
+    artwork: 'icon.png',
+    getPre: (at) => preOf.get(at),
     createPlayer: () => {
       log.push('new player');
       const player = new ScriptedPlayer(log, refusePlay);
@@ -93,6 +139,11 @@ function harness({ refusePlay = false, getNext = (at: Article) => nextOf.get(at)
     },
     async ended() {
       player().ended?.();
+      await settle();
+    },
+    /** A media key, as the lock screen or headphones send it. */
+    async key(action: keyof MediaHandlers, seekTime?: number) {
+      keys[action]?.(seekTime);
       await settle();
     },
     settle,
@@ -131,14 +182,15 @@ const cases: [name: string, script: (h: Harness) => Promise<void>, expected: str
     ['new player', 'load 爱/first.mp3', 'play', 'playing', 'play_audio 1 manual', 'advance second', 'load 爱/second.mp3', 'play', 'play_audio 2 auto'],
   ],
   [
-    'stays playing at the end of a reading with no next article',
+    'returns to idle at the end of a reading with no next article',
     async (h) => {
       void h.session.play(second, second);
       await h.loaded();
       await h.ended();
-      expect(h.session.state).toEqual({ playing: true });
+      expect(h.session.state).toEqual({ playing: false });
+      expect(h.session.current()).toBeUndefined();
     },
-    ['new player', 'load 爱/second.mp3', 'play', 'playing', 'play_audio 2 manual'],
+    ['new player', 'load 爱/second.mp3', 'play', 'playing', 'play_audio 2 manual', 'idle'],
   ],
   [
     'goes on from the list position, not from a random pick',
@@ -150,15 +202,71 @@ const cases: [name: string, script: (h: Harness) => Promise<void>, expected: str
     ['new player', 'load 爱/last.mp3', 'play', 'playing', 'play_audio 4 manual', 'advance last', 'load 爱/last.mp3'],
   ],
   [
-    'moves on to an article without a reading, plays nothing there and stays playing',
+    'moves on to an article without a reading, plays nothing there and returns to idle',
     async (h) => {
       void h.session.play(first, first);
       await h.loaded();
       await h.ended();
+      expect(h.session.state).toEqual({ playing: false });
+    },
+    ['new player', 'load 爱/first.mp3', 'play', 'playing', 'play_audio 1 manual', 'advance silent', 'stop', 'idle'],
+    { getNext: () => silent },
+  ],
+  [
+    'pauses and resumes where the reading was held, without a redraw of the page',
+    async (h) => {
+      void h.session.play(first, first);
+      await h.loaded();
+      h.session.seek(12);
+      h.session.pause();
+      expect(h.session.current()).toMatchObject({ article: first, elapsed: 12, paused: true });
+      h.session.resume();
+      await h.settle();
+      expect(h.session.current()).toMatchObject({ elapsed: 12, paused: false });
       expect(h.session.state).toEqual({ playing: true });
     },
-    ['new player', 'load 爱/first.mp3', 'play', 'playing', 'play_audio 1 manual', 'advance silent'],
-    { getNext: () => silent },
+    ['new player', 'load 爱/first.mp3', 'play', 'playing', 'play_audio 1 manual', 'seek 12', 'pause', 'play'],
+  ],
+  [
+    'names the reading to the media controls, with the keys the list allows, and clears them on a stop',
+    async (h) => {
+      void h.session.play(first, first);
+      await h.loaded();
+      await h.session.stop();
+    },
+    ['new player', 'load 爱/first.mp3', 'media first by : play pause stop seekto nexttrack', 'play', 'playing', 'play_audio 1 manual', 'media cleared', 'stop', 'idle'],
+    { media: true },
+  ],
+  [
+    'takes the media keys: pause, seek, play, and the next and previous tracks read the list on',
+    async (h) => {
+      void h.session.play(first, first);
+      await h.loaded();
+      await h.key('pause');
+      await h.key('seekto', 30);
+      await h.key('play');
+      await h.key('nexttrack');
+      await h.loaded();
+      await h.key('previoustrack');
+      await h.loaded();
+    },
+    [
+      'new player', 'load 爱/first.mp3', 'media first by : play pause stop seekto nexttrack', 'play', 'playing', 'play_audio 1 manual',
+      'pause', 'seek 30', 'play',
+      'media cleared', 'advance second', 'load 爱/second.mp3', 'media second by : play pause stop seekto previoustrack', 'play', 'play_audio 2 manual',
+      'media cleared', 'advance first', 'load 爱/first.mp3', 'media first by : play pause stop seekto nexttrack', 'play', 'play_audio 1 manual',
+    ],
+    { media: true },
+  ],
+  [
+    'clears the media controls at the end of the list',
+    async (h) => {
+      void h.session.play(second, second);
+      await h.loaded();
+      await h.ended();
+    },
+    ['new player', 'load 爱/second.mp3', 'media second by : play pause stop seekto previoustrack', 'play', 'playing', 'play_audio 2 manual', 'media cleared', 'idle'],
+    { media: true },
   ],
   [
     'calls a load off without a notice when the page moves during it',

@@ -1,5 +1,6 @@
 import type { Article } from '../../Models/Db/DbHelper';
-import { AudioLoadCancelledError, type AudioPlayer } from '../../Platform/Audio';
+import { AudioLoadCancelledError, type AudioPlayer, type AudioProgress } from '../../Platform/Audio';
+import type { MediaControls } from '../../Platform/MediaSession';
 
 /** Shown whatever the language. */
 export const AUDIO_FAILED = '无网络或无当前文章声音资源 TvT';
@@ -10,6 +11,13 @@ export interface ReadingState {
   readonly playing: boolean;
 }
 
+/** The reading under way, as the player bar shows it. */
+export interface NowReading extends AudioProgress {
+  readonly article: Article;
+}
+
+const IDLE: AudioProgress = { elapsed: 0, duration: 0, paused: true };
+
 export interface ReadingSessionOptions {
   /** Makes the page's player; called by `start`, again after a `dispose`. */
   createPlayer(): AudioPlayer;
@@ -17,9 +25,14 @@ export interface ReadingSessionOptions {
   audioBase(): string;
   /** The list's next article after a list position; none at the end of the list, or for no list. */
   getNext?: (article: Article) => Article | undefined;
+  /** The list's article before a list position, for the media keys' previous track. */
+  getPre?: (article: Article) => Article | undefined;
+  /** The system's media controls; the picture shown beside the title is `artwork`. */
+  media?: MediaControls;
+  artwork?: string;
   /** The playing flag was set or cleared, or a stop ended: the page redraws. */
   onChange(state: ReadingState): void;
-  /** A reading ended and the list's next article takes its place, as a move along the list. */
+  /** A reading ended (or a media key skipped) and the list's article takes its place, as a move along the list. */
   onAdvance(article: Article): void;
   notify(text: string): void;
   report(name: 'play_audio', attributes: { aid: string; type: 'manual' | 'auto' }): void;
@@ -56,6 +69,10 @@ export class ReadingSession {
   private position: Article | undefined;
   /** Moves on at every reading, stop and dispose, so an older step still under way ends there. */
   private turn = 0;
+  /** The article whose reading is loaded; none while nothing is. */
+  private reading: Article | undefined;
+  private readonly listeners = new Set<() => void>();
+  private lastProgress: AudioProgress = IDLE;
 
   constructor(private readonly options: ReadingSessionOptions) {}
 
@@ -63,10 +80,21 @@ export class ReadingSession {
     return { playing: this.playing };
   }
 
+  /** The article being read and where its reading stands, for the player bar; none while idle. */
+  readonly current = (): NowReading | undefined => this.now;
+  private now: NowReading | undefined;
+
+  /** `fn` runs whenever `current` changes; returns the unsubscriber. */
+  readonly subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
   start(): void {
     if (this.player) return;
     const player = this.options.createPlayer();
     player.onEnded(() => void this.continueReading(player));
+    player.onProgress(() => this.player === player && this.progressed(player.progress()));
     this.player = player;
   }
 
@@ -76,7 +104,35 @@ export class ReadingSession {
     this.player = undefined;
     this.turn++;
     this.playing = false;
+    this.setReading(undefined);
     player.dispose();
+  }
+
+  /** Holds the reading where it is. */
+  pause(): void {
+    if (this.reading) this.player?.pause();
+  }
+
+  /** Goes on from where the reading was held. */
+  resume(): void {
+    const player = this.player;
+    if (!player || !this.reading) return;
+    const turn = this.turn;
+    player.play().catch(() => turn === this.turn && this.player === player && this.failed());
+  }
+
+  seek(seconds: number): void {
+    if (this.reading) this.player?.seek(seconds);
+  }
+
+  /** A media key's previous or next track: the list's article before or after, read at once. */
+  async skip(direction: 'previous' | 'next'): Promise<void> {
+    const player = this.player;
+    if (!player || !this.position) return;
+    const look = direction === 'next' ? this.options.getNext : this.options.getPre;
+    const target = look?.(this.position);
+    if (!target) return;
+    await this.moveOn(player, target, 'manual');
   }
 
   /** The reader's start on `article`; a reading that ends goes on after `listPosition`. */
@@ -94,6 +150,7 @@ export class ReadingSession {
     const player = this.player;
     if (!player) return;
     this.turn++;
+    this.setReading(undefined);
     await player.stop();
     if (this.player === player) this.setPlaying(false);
   }
@@ -101,13 +158,29 @@ export class ReadingSession {
   private async continueReading(player: AudioPlayer): Promise<void> {
     if (this.player !== player || !this.position) return;
     const next = this.options.getNext?.(this.position);
-    if (!next) return; // the end of the list: the stop button stays
-    this.position = next;
-    this.options.onAdvance(next);
-    const address = audioAddress(this.options.audioBase(), next);
-    // Moved on to an article without a reading: nothing plays, and the stop button stays.
-    if (address === undefined) return;
-    await this.read(player, next, address, 'auto');
+    // The end of the list: nothing plays any more, so the listen button comes back.
+    if (!next) return this.finished();
+    await this.moveOn(player, next, 'auto');
+  }
+
+  private async moveOn(player: AudioPlayer, target: Article, type: 'manual' | 'auto'): Promise<void> {
+    this.position = target;
+    this.turn++;
+    this.setReading(undefined);
+    this.options.onAdvance(target);
+    const address = audioAddress(this.options.audioBase(), target);
+    // Moved on to an article without a reading: nothing plays there.
+    if (address === undefined) {
+      await player.stop();
+      if (this.player === player) this.finished();
+      return;
+    }
+    await this.read(player, target, address, type);
+  }
+
+  private finished(): void {
+    this.setReading(undefined);
+    if (this.playing) this.setPlaying(false);
   }
 
   private async read(player: AudioPlayer, article: Article, address: string, type: 'manual' | 'auto'): Promise<void> {
@@ -120,14 +193,54 @@ export class ReadingSession {
       return;
     }
     if (!current()) return;
+    this.setReading(article);
     player.play().catch(() => current() && this.failed());
-    if (type === 'manual') this.setPlaying(true);
+    if (!this.playing) this.setPlaying(true);
     this.options.report('play_audio', { aid: article.id, type });
   }
 
   private failed(): void {
+    this.setReading(undefined);
     this.setPlaying(false);
     this.options.notify(AUDIO_FAILED);
+  }
+
+  private setReading(article: Article | undefined): void {
+    if (article === this.reading) return;
+    this.reading = article;
+    const { media } = this.options;
+    if (!article) {
+      this.lastProgress = IDLE;
+      media?.clear();
+    } else {
+      this.lastProgress = this.player?.progress() ?? IDLE;
+      const { getPre, getNext } = this.options;
+      const at = this.position;
+      media?.show(
+        { title: article.title, artist: article.author, artwork: this.options.artwork ?? '' },
+        {
+          play: () => this.resume(),
+          pause: () => this.pause(),
+          stop: () => void this.stop(),
+          seekto: (seconds) => seconds !== undefined && this.seek(seconds),
+          previoustrack: at && getPre?.(at) ? () => void this.skip('previous') : undefined,
+          nexttrack: at && getNext?.(at) ? () => void this.skip('next') : undefined,
+        },
+      );
+    }
+    this.changed();
+  }
+
+  private progressed(progress: AudioProgress): void {
+    if (!this.reading) return;
+    this.lastProgress = progress;
+    this.options.media?.position(progress);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.now = this.reading ? { article: this.reading, ...this.lastProgress } : undefined;
+    for (const fn of this.listeners) fn();
   }
 
   private setPlaying(playing: boolean): void {

@@ -1,5 +1,5 @@
 // Fails when an import in src/ runs against the layers of ARCHITECTURE.md, or when modules of the app
-// import each other at run time in a cycle.
+// import each other in a cycle, at load or through a lazy import.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,7 +45,7 @@ function sourceFiles(dir) {
   });
 }
 
-/** Every module specifier of a file, with whether it is needed at run time at load. */
+/** Every module specifier of a file, with whether it is needed at run time at load or later (`lazy`). */
 export function importsOf(fileName, text) {
   const file = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
   const found = [];
@@ -61,7 +61,7 @@ export function importsOf(fileName, text) {
       }
       found.push({ specifier: node.moduleSpecifier.text, atLoad: !typeOnly, line: lineOf(file, node) });
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && ts.isStringLiteral(node.arguments[0] ?? {})) {
-      found.push({ specifier: node.arguments[0].text, atLoad: false, line: lineOf(file, node) });
+      found.push({ specifier: node.arguments[0].text, atLoad: false, lazy: true, line: lineOf(file, node) });
     } else if (ts.isModuleDeclaration(node) && ts.isStringLiteral(node.name)) {
       found.push({ specifier: node.name.text, atLoad: false, line: lineOf(file, node) });
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
@@ -95,6 +95,9 @@ export function check(src = appSource) {
   const rel = (path) => relative(src, path).split(sep).join('/');
   const problems = [];
   const graph = new Map();
+  // The same with the lazy imports too: a lazily loaded module that imports its loader back still
+  // ties both into one unit that neither can be loaded, tested or changed without.
+  const lazyGraph = new Map();
   for (const file of sourceFiles(src)) {
     const from = rel(file);
     const fromLayer = layerOf(from);
@@ -103,7 +106,8 @@ export function check(src = appSource) {
       continue;
     }
     const edges = [];
-    for (const { specifier, atLoad, line } of importsOf(file, readFileSync(file, 'utf8'))) {
+    const lazyEdges = [];
+    for (const { specifier, atLoad, lazy, line } of importsOf(file, readFileSync(file, 'utf8'))) {
       if (!specifier.startsWith('.')) continue; // a package
       const target = resolveRelative(file, specifier);
       const to = rel(target);
@@ -123,11 +127,20 @@ export function check(src = appSource) {
       } else if (toLayer.rank > fromLayer.rank && !isKit(to)) {
         problems.push(`${where}: the ${fromLayer.name} layer imports ${to} of the higher ${toLayer.name} layer`);
       }
-      if (atLoad && !isTest(from)) edges.push(to);
+      if (atLoad) edges.push(to);
+      if (atLoad || lazy) lazyEdges.push(to);
     }
-    if (!isTest(from)) graph.set(from, edges);
+    if (!isTest(from)) {
+      graph.set(from, edges);
+      lazyGraph.set(from, lazyEdges);
+    }
   }
-  for (const cycle of cyclesOf(graph)) problems.push(`import cycle at load: ${cycle.join(' -> ')}`);
+  const atLoad = cyclesOf(graph);
+  for (const cycle of atLoad) problems.push(`import cycle at load: ${cycle.join(' -> ')}`);
+  const reported = new Set(atLoad.flat());
+  for (const cycle of cyclesOf(lazyGraph)) {
+    if (!cycle.every((m) => reported.has(m))) problems.push(`import cycle through a lazy import: ${cycle.join(' -> ')}`);
+  }
   return problems;
 }
 

@@ -29,6 +29,8 @@ describe('the import direction check', () => {
     ['the settings store used by a model', { 'Models/M.ts': "\nimport { s } from '../Pages/Settings/SettingsProvider';", 'Pages/Settings/SettingsProvider.ts': 'export const s = 1;' }, ['Models/M.ts:2: the models layer imports Pages/Settings/SettingsProvider.ts of the higher shared layer']],
     ['a lazy import upwards', { 'Utils/U.ts': "void import('../App');", 'App.tsx': 'export {};' }, ['Utils/U.ts:1: the shared layer imports App.tsx of the higher root layer']],
     ['a cycle within one layer', { 'Utils/A.ts': "import { b } from './B';\nexport const a = 1;", 'Utils/B.ts': "import { a } from './A';\nexport const b = a;" }, ['import cycle at load: Utils/A.ts -> Utils/B.ts -> Utils/A.ts']],
+    ['a lazily loaded module importing its loader', { 'Utils/A.ts': "export const a = 1;\nvoid import('./B');", 'Utils/B.ts': "import { a } from './A';\nexport const b = a;" }, ['import cycle through a lazy import: Utils/A.ts -> Utils/B.ts -> Utils/A.ts']],
+    ['lazy imports one way only', { 'Utils/A.ts': "void import('./B');", 'Utils/B.ts': "import type { A } from './A';\nexport const b = 1;" }, []],
     ['code from outside src/', { 'Utils/U.ts': "import { h } from '../../e2e/harness';" }, ['Utils/U.ts:1: imports ../../e2e/harness, code outside src/']],
     ['a folder with no layer', { 'Extras/X.ts': 'export {};' }, ['Extras/X.ts: lies in no layer; give its folder one in scripts/check-imports.mjs and ARCHITECTURE.md']],
   ])('%s', async (_name, files, expected) => {

@@ -6,7 +6,7 @@ import { FaultyFs, InjectedFault } from '../testing/FaultyFs';
 import { createNodeFs } from '../Platform/Fs/NodeFs';
 import { SettingsContainer } from '../Platform/SettingsFile';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
-import { storeDbVersion, storeVersionWhenWritten } from './InitUtil';
+import { storeVersionWhenWritten } from './InitUtil';
 import { DbHelper, JsonShapeError } from '../Models/Db/DbHelper';
 import { ArticleAdapter, CategoryAdapter } from '../Models/Db/DbHelper.g';
 
@@ -22,7 +22,7 @@ async function start(fs = createNodeFs(dir)): Promise<void> {
   settings = await SettingsContainer.open(fs);
   SettingsProvider.useContainer(settings);
   await DbHelper.store.init(fs);
-  await DbHelper.finishInterruptedReplacement(storeDbVersion);
+  await DbHelper.finishInterruptedReplacement(SettingsProvider.storeDbVersion);
   await DbHelper.store.openBox('categories');
   await DbHelper.store.openBox('articles');
 }
@@ -58,7 +58,7 @@ afterEach(async () => {
 
 describe('DbHelper.replaceFromBundle', () => {
   it('replaces both boxes and then dbVersion, and the next start reads the same', async () => {
-    expect(await DbHelper.replaceFromBundle(newBundle, storeDbVersion)).toEqual({ categories: 1, articles: 2, version: 4 });
+    expect(await DbHelper.replaceFromBundle(newBundle, SettingsProvider.storeDbVersion)).toEqual({ categories: 1, articles: 2, version: 4 });
     expect(collection()).toEqual(NEW);
     expect(DbHelper.articles().keys()).toEqual([0, 1]);
     await stop();
@@ -71,8 +71,8 @@ describe('DbHelper.replaceFromBundle', () => {
     ['the version is not an integer', { ...newBundle, version: '4' }, '$.version'],
     ['a category has no title', { ...newBundle, categories: [{ title: 'n0' }, {}] }, '$.categories[1].title'],
   ])('touches nothing when %s', async (_, bundle, path) => {
-    await expect(DbHelper.replaceFromBundle(bundle, storeDbVersion)).rejects.toThrow(JsonShapeError);
-    await expect(DbHelper.replaceFromBundle(bundle, storeDbVersion)).rejects.toMatchObject({ path });
+    await expect(DbHelper.replaceFromBundle(bundle, SettingsProvider.storeDbVersion)).rejects.toThrow(JsonShapeError);
+    await expect(DbHelper.replaceFromBundle(bundle, SettingsProvider.storeDbVersion)).rejects.toMatchObject({ path });
     expect(collection()).toEqual(OLD);
     await stop();
     await start();
@@ -84,7 +84,7 @@ describe('DbHelper.replaceFromBundle', () => {
     const faulty = new FaultyFs(createNodeFs(dir));
     await start(faulty);
     faulty.failNext('write');
-    await expect(DbHelper.replaceFromBundle(newBundle, storeDbVersion)).rejects.toBeInstanceOf(InjectedFault);
+    await expect(DbHelper.replaceFromBundle(newBundle, SettingsProvider.storeDbVersion)).rejects.toBeInstanceOf(InjectedFault);
     expect(collection()).toEqual(OLD);
     await stop();
     await start();

@@ -71,7 +71,7 @@ export const InitUtil = {
     DbHelper.store.registerAdapter(CategoryAdapter);
     await DbHelper.store.init(fs, '', readAhead);
     // A collection update stopped after its boxes were committed: its version goes with it.
-    await DbHelper.finishInterruptedReplacement(storeDbVersion);
+    await DbHelper.finishInterruptedReplacement(SettingsProvider.storeDbVersion);
   },
 
   /**
@@ -105,12 +105,6 @@ export function storeVersionWhenWritten(fill: BundleFill): BundleFill {
   const written = fill.written().then(() => new SettingsProvider().setDbVersion(fill.version));
   written.catch(() => {});
   return { ...fill, written: () => written };
-}
-
-/** Stores `dbVersion` and waits until it is on disk. */
-export async function storeDbVersion(version: number): Promise<void> {
-  new SettingsProvider().setDbVersion(version);
-  await SettingsProvider.flushed();
 }
 
 async function readBuiltInBundle(): Promise<string> {

@@ -12,7 +12,6 @@ import { open } from '../Platform/Launcher';
 import { navigator } from '../Platform/Navigator';
 import { platformName } from '../Platform/Platform';
 import { buildSettings } from '../Resources/BuildSettings';
-import { storeDbVersion } from './InitUtil';
 import { isOpenableLink } from './URLUtil';
 
 /**
@@ -104,7 +103,7 @@ async function downloadDatabase(url: unknown): Promise<void> {
     await DbHelper.store.openBox('categories');
     await DbHelper.store.openBox('articles');
     performance.mark('orindel:replace');
-    await DbHelper.replaceFromBundle(answer.value, storeDbVersion);
+    await DbHelper.replaceFromBundle(answer.value, SettingsProvider.storeDbVersion);
     performance.measure('orindel:replace', 'orindel:replace');
   } catch (error) {
     console.warn('Database update failed:', error);

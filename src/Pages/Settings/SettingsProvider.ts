@@ -122,6 +122,12 @@ export class SettingsProvider {
     return sharedContainer().flushed();
   }
 
+  /** Stores `dbVersion` and settles once it is on disk. */
+  static async storeDbVersion(version: number): Promise<void> {
+    new SettingsProvider().setDbVersion(version);
+    await SettingsProvider.flushed();
+  }
+
   private readonly defaults: Settings = defaultSettings();
 
   /** Every setting at once, each read as its getter reads it (for the maker's tool and for tests). */

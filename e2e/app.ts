@@ -52,7 +52,7 @@ export interface AppOptions {
 }
 
 /** One answer of the maker server's test documents: a JSON value, or status, type and body. */
-export type TestDocument = { json: unknown; status?: number } | { status?: number; contentType?: string; body?: string; cutAfter?: number };
+export type TestDocument = { json: unknown; status?: number } | { status?: number; contentType?: string; body?: string; cutAfter?: number; stallAfter?: number };
 
 export interface Servers {
   app: StaticServer;

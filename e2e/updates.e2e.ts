@@ -188,16 +188,24 @@ describe('collection update', () => {
     await app.close();
   });
 
-  it('a download that breaks off half-way keeps the old collection', async () => {
-    const app = await openApp(servers, { path: '/e2e/pages/checks.html' });
+  it.each([
+    ['breaks off half-way', { cutAfter: Math.floor(bundleText.length / 2) }],
+    ['never answers', { stallAfter: -1 }],
+    ['stops sending half-way', { stallAfter: Math.floor(bundleText.length / 2) }],
+  ])('a download that %s closes its dialog, says it failed and keeps the old collection', async (_, answer) => {
+    const app = await openApp(servers, {
+      path: '/e2e/pages/checks.html',
+      // A silent server is given up after this wait instead of the app's own (half a minute and more).
+      initScript: () => void (window.__ORINDEL_TEST__!.fetchWaitMs = 3000),
+    });
     const { page } = app;
     await startupChecksDone(page);
-    await app.serve('/broken.json', { contentType: 'application/json', body: bundleText, cutAfter: Math.floor(bundleText.length / 2) });
+    await app.serve('/broken.json', { contentType: 'application/json', body: bundleText, ...answer });
     await app.serve('/database.json', { json: updateNotice(`${app.configServer}/broken.json`, { isForce: true }) });
     await page.locator('#check-db').dispatchEvent('click');
     await expect.poll(() => dialogButtons(page)).toEqual(['立即更新']);
     await dialog(page).getByRole('button', { name: '立即更新' }).click();
-    await expect.poll(() => notice(page).innerText()).toBe('数据更新失败！');
+    await expect.poll(() => notice(page).innerText(), { timeout: 15_000 }).toBe('数据更新失败！');
     await expect.poll(() => dialog(page).count()).toBe(0);
     expect(await tabLabels(page)).toEqual(builtIn.categories.map((c) => c.title));
     await page.reload();

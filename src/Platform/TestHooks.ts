@@ -33,6 +33,8 @@ export interface TestHooks {
   bundleUrl?: string;
   /** Browser tests of the offline app turn its service worker on; others run without it. */
   serviceWorker?: boolean;
+  /** Stands in for every time limit of the app's network requests, so a silent server is given up at once. */
+  fetchWaitMs?: number;
   /** Set by the app: settles once every settings change so far is on disk (a reload may follow). */
   settingsSaved?: () => Promise<void>;
 }

@@ -7,7 +7,7 @@ import { S } from '../generated/l10n';
 import { DbHelper } from '../Models/Db/DbHelper';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
 import { getAppInfo } from '../Platform/AppInfo';
-import { getJsonObject, type JsonObject } from '../Platform/Http';
+import { getJsonObject, type FetchLimits, type JsonObject } from '../Platform/Http';
 import { open } from '../Platform/Launcher';
 import { navigator } from '../Platform/Navigator';
 import { platformName } from '../Platform/Platform';
@@ -92,13 +92,19 @@ function showUpdateDialog(document: JsonObject, options: UpdateDialogOptions = {
   return navigator.push(element, { dialog: true, barrierDismissible: !forced, backDismissible: !forced }).then(() => undefined);
 }
 
+/**
+ * A bundle server that stops sending is given up, so the download dialog, which cannot be closed,
+ * never stays for good; the overall bound leaves a slow line ample time for a whole bundle.
+ */
+const bundleLimits: FetchLimits = { idleMs: 30_000, totalMs: 10 * 60_000 };
+
 /** Confirming a collection update: the download, the replacement, and a new home page. */
 async function downloadDatabase(url: unknown): Promise<void> {
   navigator.pop();
   void navigator.push(createElement(DownloadDialog), { dialog: true, barrierDismissible: false, backDismissible: false });
   try {
     if (typeof url !== 'string') throw new UpdateDocumentError('The notice names no bundle.');
-    const answer = await getJsonObject(url);
+    const answer = await getJsonObject(url, bundleLimits);
     if (!answer.ok) throw new UpdateDocumentError(`The bundle could not be fetched (${answer.failure.reason}).`);
     await DbHelper.store.openBox('categories');
     await DbHelper.store.openBox('articles');

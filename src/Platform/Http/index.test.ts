@@ -1,7 +1,9 @@
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startMakerServer, type MakerServer } from '../../../server/makerServer';
-import { encodeForm, encodeFormComponent, getJsonObject, getText, postForm, type HttpResult } from './index';
+import { testHooks } from '../TestHooks';
+import { encodeForm, encodeFormComponent, getJsonObject, getText, postForm, type FetchLimits, type HttpResult } from './index';
 
 let server: MakerServer;
 let scopeBase: string;
@@ -75,6 +77,53 @@ describe('getText', () => {
   ])('%s', async (name, answer, expected) => {
     const url = await serve(`/text-${name.replace(/\W/g, '_')}`, answer);
     expect(outcome(await getText(url))).toEqual(expected);
+  });
+});
+
+describe('limits', () => {
+  afterEach(() => {
+    delete testHooks!.fetchWaitMs;
+  });
+  const body = JSON.stringify({ favorites: ['a'], histories: ['b'] });
+  const failure = (result: HttpResult<unknown>) => (result.ok ? 'ok' : result.failure);
+
+  it.each<[string, Record<string, unknown>, FetchLimits, unknown]>([
+    ['a server that never answers', { body, stallAfter: -1 }, { idleMs: 100 }, { reason: 'timeout', after: 'idle' }],
+    ['a head and then nothing', { body, stallAfter: 0 }, { idleMs: 100 }, { reason: 'timeout', after: 'idle' }],
+    ['half a body and then nothing', { body, stallAfter: 10 }, { idleMs: 100 }, { reason: 'timeout', after: 'idle' }],
+    ['a silent server, with only an overall limit', { body, stallAfter: -1 }, { totalMs: 100 }, { reason: 'timeout', after: 'total' }],
+    ['a body announced longer than allowed', { body }, { maxBytes: 10 }, { reason: 'tooLarge', maxBytes: 10 }],
+    ['a body exactly at the size allowed', { body }, { maxBytes: body.length, idleMs: 5000, totalMs: 5000 }, 'ok'],
+  ])('%s', async (name, answer, limits, expected) => {
+    const url = await serve(`/limits-${name.replace(/\W/g, '_')}`, answer);
+    expect(failure(await getText(url, limits))).toEqual(expected);
+  });
+
+  it('counts the bytes of a body that announces no length', async () => {
+    const chunked = createHttpServer((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      for (let i = 0; i < 20; i++) res.write('[1,2,3,4,5,6,7,8,9]');
+      res.end();
+    });
+    await new Promise<void>((done) => chunked.listen(0, '127.0.0.1', done));
+    try {
+      const url = `http://127.0.0.1:${(chunked.address() as { port: number }).port}/`;
+      expect(failure(await getText(url, { maxBytes: 100 }))).toEqual({ reason: 'tooLarge', maxBytes: 100 });
+      expect(failure(await getText(url, { maxBytes: 380 }))).toBe('ok');
+    } finally {
+      chunked.closeAllConnections();
+      await new Promise((done) => chunked.close(done));
+    }
+  });
+
+  it.each([
+    ['getJsonObject', (url: string) => getJsonObject(url)],
+    ['getText', (url: string) => getText(url)],
+    ['postForm', (url: string) => postForm(url, [['a', 'b']])],
+  ])('%s gives up on a silent server by default', async (name, request) => {
+    testHooks!.fetchWaitMs = 50;
+    const url = await serve(`/silent-${name}`, { body, stallAfter: -1 });
+    expect(failure(await request(url))).toMatchObject({ reason: 'timeout' });
   });
 });
 

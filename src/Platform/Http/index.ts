@@ -1,8 +1,11 @@
 /**
  * The HTTP client of the configuration server, the data bundles and the file host. A bad answer
  * is a value, never an exception: every caller decides for itself what a failed fetch leads to.
- * Requests carry no headers, time-outs, cache rules or retries of our own.
+ * Requests carry no headers, cache rules or retries of our own; the waits and the body's size are
+ * bounded by the caller's `FetchLimits`.
  */
+import { testHooks } from '../TestHooks';
+
 export type JsonObject = Record<string, unknown>;
 
 export type HttpFailure =
@@ -12,7 +15,23 @@ export type HttpFailure =
   /** The answer does not declare JSON; `contentType` is the header as sent, null when absent. */
   | { reason: 'contentType'; contentType: string | null }
   | { reason: 'syntax'; error: unknown }
-  | { reason: 'notObject' };
+  | { reason: 'notObject' }
+  /** No byte for `idleMs` (`idle`), or the whole answer not within `totalMs` (`total`). */
+  | { reason: 'timeout'; after: 'idle' | 'total' }
+  | { reason: 'tooLarge'; maxBytes: number };
+
+/** Bounds of one request; each one absent is no bound. */
+export interface FetchLimits {
+  /** Gives up when nothing has arrived for this long, the answer's head included. */
+  idleMs?: number;
+  /** Gives up when the whole answer has not arrived within this long. */
+  totalMs?: number;
+  /** Gives up on a body longer than this. */
+  maxBytes?: number;
+}
+
+/** The documents of the configuration server and the file host: small, so a silent server is given up soon. */
+export const documentLimits: FetchLimits = { idleMs: 30_000, totalMs: 60_000 };
 
 export type HttpResult<T> = { ok: true; value: T } | { ok: false; failure: HttpFailure };
 
@@ -35,25 +54,82 @@ const utf8 = new TextDecoder('utf-8');
 
 type Body = { contentType: string | null; text: string };
 
+/** A test's shorter waits (`fetchWaitMs`) stand in for every wait of the app's requests. */
+function effective(limits: FetchLimits): FetchLimits {
+  const wait = testHooks?.fetchWaitMs;
+  if (wait === undefined) return limits;
+  return { ...limits, idleMs: limits.idleMs === undefined ? undefined : wait, totalMs: limits.totalMs === undefined ? undefined : wait };
+}
+
 /** Status 200 and the whole body, decoded; anything else is a failure. */
-async function send(url: string, init?: RequestInit): Promise<HttpResult<Body>> {
-  let response: Response;
+async function send(url: string, init: RequestInit = {}, limits: FetchLimits = {}): Promise<HttpResult<Body>> {
+  const { idleMs, totalMs, maxBytes } = effective(limits);
+  const controller = new AbortController();
+  let stopped: HttpFailure | undefined;
+  const stop = (failure: HttpFailure) => {
+    stopped ??= failure;
+    controller.abort();
+  };
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  const stillArriving = () => {
+    clearTimeout(idle);
+    if (idleMs !== undefined) idle = setTimeout(() => stop({ reason: 'timeout', after: 'idle' }), idleMs);
+  };
+  const total = totalMs === undefined ? undefined : setTimeout(() => stop({ reason: 'timeout', after: 'total' }), totalMs);
   try {
-    response = await fetch(url, init);
-  } catch (error) {
-    return failed({ reason: 'network', error });
+    stillArriving();
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal });
+    } catch (error) {
+      return failed(stopped ?? { reason: 'network', error });
+    }
+    if (response.status !== 200) {
+      // Let the connection go instead of holding it for a body nobody reads.
+      void response.body?.cancel().catch(() => {});
+      return failed({ reason: 'status', status: response.status });
+    }
+    const announced = Number(response.headers.get('content-length') ?? NaN);
+    if (maxBytes !== undefined && announced > maxBytes) {
+      void response.body?.cancel().catch(() => {});
+      return failed({ reason: 'tooLarge', maxBytes });
+    }
+    try {
+      const bytes = await readBody(response, maxBytes, stillArriving, stop);
+      return { ok: true, value: { contentType: response.headers.get('content-type'), text: utf8.decode(bytes) } };
+    } catch (error) {
+      return failed(stopped ?? { reason: 'network', error });
+    }
+  } finally {
+    clearTimeout(idle);
+    clearTimeout(total);
   }
-  if (response.status !== 200) {
-    // Let the connection go instead of holding it for a body nobody reads.
-    void response.body?.cancel().catch(() => {});
-    return failed({ reason: 'status', status: response.status });
+}
+
+async function readBody(response: Response, maxBytes: number | undefined, arrived: () => void, stop: (failure: HttpFailure) => void): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    arrived();
+    length += value.length;
+    if (maxBytes !== undefined && length > maxBytes) {
+      stop({ reason: 'tooLarge', maxBytes });
+      void reader.cancel().catch(() => {});
+      throw new Error('The body is larger than allowed.');
+    }
+    chunks.push(value);
   }
-  try {
-    const bytes = await response.arrayBuffer();
-    return { ok: true, value: { contentType: response.headers.get('content-type'), text: utf8.decode(bytes) } };
-  } catch (error) {
-    return failed({ reason: 'network', error });
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
   }
+  return bytes;
 }
 
 function jsonObjectOf(result: HttpResult<Body>): HttpResult<JsonObject> {
@@ -71,13 +147,13 @@ function jsonObjectOf(result: HttpResult<Body>): HttpResult<JsonObject> {
 }
 
 /** GET of a JSON object: status 200, a JSON content type, a body that parses to an object. */
-export async function getJsonObject(url: string): Promise<HttpResult<JsonObject>> {
-  return jsonObjectOf(await send(url));
+export async function getJsonObject(url: string, limits: FetchLimits = documentLimits): Promise<HttpResult<JsonObject>> {
+  return jsonObjectOf(await send(url, {}, limits));
 }
 
 /** GET of a body as text, whatever its content type; only the status must be 200. */
-export async function getText(url: string): Promise<HttpResult<string>> {
-  const result = await send(url);
+export async function getText(url: string, limits: FetchLimits = documentLimits): Promise<HttpResult<string>> {
+  const result = await send(url, {}, limits);
   return result.ok ? { ok: true, value: result.value.text } : result;
 }
 
@@ -107,6 +183,6 @@ export function encodeForm(fields: FormFields): string {
 export const formContentType = 'application/x-www-form-urlencoded;charset=utf-8';
 
 /** POST of a form whose answer must be a JSON object, by the same rules as `getJsonObject`. */
-export async function postForm(url: string, fields: FormFields): Promise<HttpResult<JsonObject>> {
-  return jsonObjectOf(await send(url, { method: 'POST', headers: { 'Content-Type': formContentType }, body: encodeForm(fields) }));
+export async function postForm(url: string, fields: FormFields, limits: FetchLimits = documentLimits): Promise<HttpResult<JsonObject>> {
+  return jsonObjectOf(await send(url, { method: 'POST', headers: { 'Content-Type': formContentType }, body: encodeForm(fields) }, limits));
 }

@@ -80,7 +80,9 @@ describe('privacy consent', () => {
     await app.close();
   });
 
-  it('renders no script of a policy document, whatever it tries', async () => {
+  it('renders no script, remote resource or borrowed look of a policy document, whatever it tries', async () => {
+    // Any request to this host would be a beacon fired before consent.
+    const beacon = 'http://beacon.invalid';
     const vectors = [
       '<script>window.__pwned="script"</script>',
       '<img src="x" onerror="window.__pwned=\'img onerror\'">',
@@ -98,6 +100,14 @@ describe('privacy consent', () => {
       '<meta http-equiv="refresh" content="0;url=javascript:window.__pwned=\'meta\'">',
       '<p style="background:url(javascript:window.__pwned=\'style\')">styled</p>',
       '<a class="v" href="https://example.org/policy" target="_top">全文</a>',
+      `<img src="${beacon}/img.gif" width="1" height="1">`,
+      `<picture><source srcset="${beacon}/picture.webp"><img src="${beacon}/picture.png"></picture>`,
+      `<video poster="${beacon}/poster.png" src="${beacon}/video.mp4"></video><audio src="${beacon}/audio.mp3" autoplay></audio>`,
+      `<input type="image" src="${beacon}/input.png"><svg><image href="${beacon}/svg.png"></image></svg>`,
+      `<table background="${beacon}/table.png"><tbody><tr><td>t</td></tr></tbody></table>`,
+      `<link rel="stylesheet" href="${beacon}/style.css"><style>@font-face{font-family:x;src:url(${beacon}/font.woff)}p{font-family:x}</style>`,
+      `<p style="background-image:url(${beacon}/style-url.png)">bg</p>`,
+      '<a class="m-dialog-title m-dialog-default" id="fake-accept" href="https://example.org/fake">同意</a>',
       // Unclosed: it swallows whatever follows, so it comes last.
       '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned=\'mxss\'">',
     ];
@@ -110,17 +120,26 @@ describe('privacy consent', () => {
       alerts.push(d.message());
       void d.dismiss();
     });
+    const beacons: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(beacon)) beacons.push(request.url());
+    });
     await page.locator('#check-privacy').dispatchEvent('click');
     await dialog(page).waitFor();
-    for (const link of await dialog(page).locator('.v').all()) await link.click();
+    for (const link of await dialog(page).locator('.m-policy-html a, .m-policy-html button').all()) await link.click();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
     expect(alerts).toEqual([]);
     const html = dialog(page).locator('.m-policy-html');
     expect(await html.locator('script, iframe, object, form, input, svg, math, style, meta, [onerror], [onload], [ontoggle], [style]').count()).toBe(0);
     expect(await html.locator('a[href^="javascript"], a[href^="data"], a[href^=" "]').count()).toBe(0);
-    // The one web link went through the app's link gate, which hands it on outside the app.
-    expect(await app.launches()).toEqual([{ url: 'https://example.org/policy', mode: 'externalApplication' }]);
+    expect(await html.locator('img, picture, source, video, audio, image, link, [background], [class], [id]').count()).toBe(0);
+    expect(beacons).toEqual([]);
+    // The web links went through the app's link gate, which hands them on outside the app.
+    expect(await app.launches()).toEqual([
+      { url: 'https://example.org/policy', mode: 'externalApplication' },
+      { url: 'https://example.org/fake', mode: 'externalApplication' },
+    ]);
     expect(page.url()).toContain('/e2e/pages/checks.html');
     // The policy shown on request has OK only, and it keeps the stored version.
     expect(await dialogButtons(page)).toEqual(['确认']);

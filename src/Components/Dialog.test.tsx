@@ -34,6 +34,12 @@ describe('the dialog title', () => {
     ['fifteen chars!!', 'fifteen chars!!'],
     ['sixteen chars!!!', 'sixteen chars!!...'],
     ['数据库有新版本啦，要不要现在就更新一下呢？', '数据库有新版本啦，要不要现在就...'],
+    // An emoji at units 15 and 16 is cut before, not through.
+    ['新版本来啦快来看看吧一二三四😀', '新版本来啦快来看看吧一二三四...'],
+    ['新版本来啦快来看看吧一二三四😀尾', '新版本来啦快来看看吧一二三四...'],
+    ['新版本来啦快来看看吧一二三😀尾巴', '新版本来啦快来看看吧一二三😀...'],
+    ['新版本来啦快来看看吧一二三四五😀', '新版本来啦快来看看吧一二三四五...'],
+    ['新版本来啦快来看看吧一二三😀', '新版本来啦快来看看吧一二三😀'],
   ])('%j is shown as %j', (title, shown) => {
     expect(cutDialogTitle(title)).toBe(shown);
   });

@@ -6,7 +6,10 @@ import { TransBgTextButton } from './TransBgTextButton';
 const TITLE_LIMIT = 15;
 
 export function cutDialogTitle(title: string): string {
-  return title.length > TITLE_LIMIT ? `${title.slice(0, TITLE_LIMIT)}...` : title;
+  if (title.length <= TITLE_LIMIT) return title;
+  // A pair across the cut would leave half a character: the cut moves before the pair.
+  const splitsPair = /[\uD800-\uDBFF]/.test(title[TITLE_LIMIT - 1]) && /[\uDC00-\uDFFF]/.test(title[TITLE_LIMIT]);
+  return `${title.slice(0, splitsPair ? TITLE_LIMIT - 1 : TITLE_LIMIT)}...`;
 }
 
 export interface MDialogProps {

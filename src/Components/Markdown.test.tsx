@@ -74,9 +74,26 @@ describe('MMarkdown', () => {
   });
 
   it.each([
+    ['[call](tel:+861012345678)', 'tel:+861012345678'],
+    ['[text](sms:10086)', 'sms:10086'],
+    ['[WeChat](weixin://dl/scan)', 'weixin://dl/scan'],
+    ['<zhihu://answers/9>', 'zhihu://answers/9'],
+    ['[mail](mailto:quill@example.com)', 'mailto:quill@example.com'],
+  ])('opens the app link of %s through the app', async (data, url) => {
+    const link = show(data).querySelector('a')!;
+    expect(link.getAttribute('href')).toBe(url);
+    fireEvent.click(link);
+    await settle();
+    expect(opened).toEqual([{ url, mode: 'externalApplication' }]);
+  });
+
+  it.each([
     ['an empty target', '[nothing]()'],
     ['a javascript: target', '[run](javascript:alert(1))'],
     ['a data: target', '[doc](data:text/html;base64,PHNjcmlwdD4=)'],
+    ['a file: target', '[doc](file:///etc/passwd)'],
+    ['an intent: target', '[app](intent://scan/#Intent;scheme=zxing;end)'],
+    ['a blob: target', '<blob:https://example.com/1>'],
   ])('does nothing for a link with %s, and puts no unsafe href in the page', async (_name, data) => {
     const view = show(data);
     const link = view.querySelector('a')!;

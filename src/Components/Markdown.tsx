@@ -1,7 +1,7 @@
 import type { AnchorHTMLAttributes, MouseEvent } from 'react';
-import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
+import Markdown, { defaultUrlTransform, type Components, type UrlTransform } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { URLUtil } from '../Utils/URLUtil';
+import { isOpenableLink, URLUtil } from '../Utils/URLUtil';
 import { remarkHeadingOrder } from './markdownHeadingOrder';
 import './Markdown.css';
 
@@ -24,13 +24,16 @@ function MarkdownLink({ href, children, title }: AnchorHTMLAttributes<HTMLAnchor
   );
 }
 
+/** A link keeps any address the app may open (an app's own scheme too); images keep the toolkit's rule. */
+const urlTransform: UrlTransform = (url, key) => (key === 'href' && isOpenableLink(url) ? url : defaultUrlTransform(url));
+
 const components: Components = { a: ({ node: _node, ...props }) => <MarkdownLink {...props} /> };
 
 /** One markdown text (GitHub flavour) in the app's typography, selectable, sized to its content. */
 export function MMarkdown({ data }: { data: string }) {
   return (
     <div className="m-markdown">
-      <Markdown remarkPlugins={remarkPlugins} components={components} urlTransform={defaultUrlTransform}>
+      <Markdown remarkPlugins={remarkPlugins} components={components} urlTransform={urlTransform}>
         {data}
       </Markdown>
     </div>

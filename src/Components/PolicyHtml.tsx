@@ -3,18 +3,22 @@ import type { MouseEvent } from 'react';
 import { URLUtil } from '../Utils/URLUtil';
 
 /**
- * The policy HTML comes from a server and is shown inside the app: only markup survives, no script,
- * no handlers, no script or data addresses, no forms, frames, embedded objects or styles.
+ * The policy HTML comes from a server and is shown before any consent: only text markup survives
+ * (headings, paragraphs, lists, emphasis, tables, links). Nothing may load from elsewhere (an image
+ * is a beacon), and no class, id or style may borrow the app's own look to fake its buttons.
  */
 const policyConfig: Config = {
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: [
-    'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'frameset', 'object', 'embed',
-    'style', 'link', 'meta', 'base', 'template', 'svg', 'math', 'audio', 'video', 'source', 'track', 'dialog', 'portal',
+  ALLOWED_TAGS: [
+    'a', 'abbr', 'b', 'bdi', 'bdo', 'blockquote', 'br', 'caption', 'cite', 'code', 'col', 'colgroup', 'dd', 'del',
+    'dfn', 'div', 'dl', 'dt', 'em', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'ins', 'kbd', 'li', 'mark', 'ol',
+    'p', 'pre', 'q', 's', 'samp', 'small', 'span', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th',
+    'thead', 'time', 'tr', 'u', 'ul', 'var', 'wbr', 'section', 'article', 'header', 'footer',
   ],
-  FORBID_ATTR: ['style', 'target', 'action', 'formaction', 'srcset', 'ping', 'background'],
-  ALLOWED_URI_REGEXP: /^(?:https?|mailto):/i,
+  ALLOWED_ATTR: ['href', 'title', 'colspan', 'rowspan', 'scope', 'dir', 'lang', 'start', 'reversed', 'datetime'],
+  // Tested against every kept attribute's value: a web or mail address, or a value naming no scheme.
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
 };
 
 export function sanitizePolicyHtml(html: string): string {

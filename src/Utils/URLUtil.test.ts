@@ -96,17 +96,22 @@ describe('URLUtil.openUrl', () => {
     expect(opened.map((launch) => launch.url)).toEqual(['zhihu://articles/4', 'zhihu://answers/3', column]);
   });
 
-  it.each<PlatformName>(['ios', 'android', 'web'])('on %s launches nothing for links outside the web and mail', async (platform) => {
+  it.each<PlatformName>(['ios', 'android', 'web'])('on %s launches nothing for a link that runs code, reaches local data or does not parse', async (platform) => {
     testHooks!.platform = platform;
     const { asked, opened } = recordingLauncher(zhihuApp);
     for (const link of [
       'javascript:alert(1)',
       ' JavaScript:alert(1)',
+      'java\tscript:alert(1)',
+      'vbscript:msgbox',
       'data:text/html,<script>alert(1)</script>',
+      'blob:https://example.com/x',
       'file:///etc/passwd',
+      'FILE:///sdcard/x',
+      'filesystem:https://example.com/temporary/x',
+      'content://com.android.contacts/contacts',
       'intent://scan/#Intent;scheme=zxing;end',
-      'zhihu://articles/123',
-      'weixin://dl/scan',
+      'android-app://com.example/https/example.com',
       '/relative/page',
       'zhuanlan.zhihu.com/p/123',
       'https://',
@@ -116,6 +121,22 @@ describe('URLUtil.openUrl', () => {
     }
     expect(asked).toEqual([]);
     expect(opened).toEqual([]);
+  });
+
+  it.each<[PlatformName, string, Launch]>([
+    ['ios', 'tel:+86-10-1234', { url: 'tel:+86-10-1234', mode: 'platformDefault' }],
+    ['android', 'sms:10086?body=hi', { url: 'sms:10086?body=hi', mode: 'externalApplication' }],
+    ['ios', 'weixin://dl/scan', { url: 'weixin://dl/scan', mode: 'platformDefault' }],
+    ['android', 'zhihu://answers/9', { url: 'zhihu://answers/9', mode: 'externalApplication' }],
+    ['ios', ' zhihu://answers/9\n', { url: 'zhihu://answers/9', mode: 'platformDefault' }],
+    ['android', 'market://details?id=app.orindel', { url: 'market://details?id=app.orindel', mode: 'externalApplication' }],
+    ['ios', 'itms-apps://apps.apple.com/app/id1', { url: 'itms-apps://apps.apple.com/app/id1', mode: 'platformDefault' }],
+  ])('on %s hands the app link %j to the launcher', async (platform, link, opens) => {
+    testHooks!.platform = platform;
+    const { asked, opened } = recordingLauncher([]);
+    await URLUtil.openUrl(link);
+    expect(asked).toEqual([]);
+    expect(opened).toEqual([opens]);
   });
 
   it('passes a launcher failure on to its caller', async () => {
@@ -135,11 +156,15 @@ describe('isOpenableLink', () => {
     ['https://example.com/a?b#c', true],
     ['HTTP://example.com', true],
     ['mailto:quill@example.com', true],
-    ['ftp://example.com', false],
+    ['tel:10086', true],
+    ['market://details?id=x', true],
+    ['ftp://example.com', true],
     ['javascript:void(0)', false],
     ['vbscript:msgbox', false],
     ['blob:https://example.com/x', false],
-    ['about:blank', false],
+    ['data:,x', false],
+    ['content://media/external/images/1', false],
+    ['intent:#Intent;end', false],
     ['not a link', false],
   ])('%s → %s', (link, openable) => {
     expect(isOpenableLink(link)).toBe(openable);

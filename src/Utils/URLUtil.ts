@@ -2,13 +2,14 @@ import { buildSettings } from '../Resources/BuildSettings';
 import { canOpen, open } from '../Platform/Launcher';
 import { platformName } from '../Platform/Platform';
 
-const openableSchemes = new Set(['http:', 'https:', 'mailto:']);
-
 /**
- * Only web and mail links leave the app. Article text and server documents are outside
- * input, and a launcher would hand `javascript:`, `file:`, `intent:` or an unknown app's
- * scheme to whatever claims it.
+ * Schemes that may not leave the app: they run code, or name data on the device or in this page
+ * (an Android intent can address any component of any app). Every other scheme is some app's link
+ * (`tel:`, `sms:`, `weixin://`, `zhihu://`…) and goes to the system, which asks the app owning it.
  */
+const refusedSchemes = new Set(['javascript:', 'vbscript:', 'data:', 'blob:', 'file:', 'filesystem:', 'content:', 'intent:', 'android-app:']);
+
+/** Whether a link may be handed to the system: it parses as an absolute address of an allowed scheme. */
 export function isOpenableLink(link: string): boolean {
   return openableHref(link) !== undefined;
 }
@@ -20,7 +21,7 @@ export function isOpenableLink(link: string): boolean {
  */
 function openableHref(link: string): string | undefined {
   const url = URL.canParse(link) ? new URL(link) : undefined;
-  return url && openableSchemes.has(url.protocol) ? url.href : undefined;
+  return url && !refusedSchemes.has(url.protocol) ? url.href : undefined;
 }
 
 function literally(text: string): string {
@@ -37,8 +38,8 @@ function _getZhihuScheme(link: string): string | undefined {
 }
 
 /**
- * Opens a web or mail link; on iOS a Zhihu link goes to the Zhihu app when it is
- * installed. Any other link is dropped. Resolves once the launcher took the request;
+ * Opens a link of any scheme but the refused ones; on iOS a Zhihu web link goes to the Zhihu app
+ * when it is installed. A refused link, or one that does not parse, is dropped. Resolves once the launcher took the request;
  * a launcher failure is passed on.
  */
 async function openUrl(link: string): Promise<void> {

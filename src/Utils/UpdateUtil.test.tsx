@@ -183,4 +183,24 @@ describe('showUpdateDialog', () => {
     expect(testHooks!.launcher.open).toHaveBeenCalledWith('https://store.example/orindel', 'platformDefault');
     delete testHooks!.launcher;
   });
+
+  it.each([
+    ['market://details?id=app.orindel.reader', 'market://details?id=app.orindel.reader'],
+    ['itms-apps://apps.apple.com/app/id1', 'itms-apps://apps.apple.com/app/id1'],
+    ['https://store.example/orindel', 'https://store.example/orindel'],
+    ['javascript:alert(1)', null],
+    ['intent://details#Intent;scheme=market;end', null],
+    ['file:///sdcard/orindel.apk', null],
+    ['not an address', null],
+  ])('a forced notice with the address %j opens %j on confirm', async (url, opened) => {
+    const open = vi.fn(async () => true);
+    testHooks!.launcher = { canOpen: async () => true, open };
+    try {
+      await run(UpdateUtil.showUpdateDialog(notice({ isForce: true, url })));
+      act(() => document.querySelector<HTMLButtonElement>('.m-dialog button')!.click());
+      expect(open.mock.calls).toEqual(opened === null ? [] : [[opened, 'platformDefault']]);
+    } finally {
+      delete testHooks!.launcher;
+    }
+  });
 });

@@ -72,7 +72,7 @@ export interface UpdateDialogOptions {
 
 /**
  * Shows the update dialog of a notice and settles when it has closed. Without a callback, confirm
- * opens the notice's page (a web address only) and the dialog stays. A forced notice offers no
+ * opens the notice's address (a web page or a store's link, by the rule of article links) and the dialog stays. A forced notice offers no
  * cancel, and neither a tap outside nor the back action closes it.
  */
 function showUpdateDialog(document: JsonObject, options: UpdateDialogOptions = {}): Promise<void> {
@@ -83,7 +83,7 @@ function showUpdateDialog(document: JsonObject, options: UpdateDialogOptions = {
   const confirm = () => {
     if (callback) return callback(document.url);
     const url = document.url;
-    // The page is the server's: only a web or mail address is handed to the system.
+    // The address is the server's: a store's own scheme is handed on, code and local data are not.
     if (typeof url === 'string' && url !== '' && isOpenableLink(url)) {
       open(url, 'platformDefault').catch((error: unknown) => console.warn('The update page could not be opened:', error));
     }

@@ -12,6 +12,8 @@ export interface ArticleListOptions {
   hideRead?: boolean;
   /** Called after an article page opened from this list has been closed. */
   notifyState?: () => void;
+  /** Called after a row's heart changed the favourites, for a list that shows only favourites. */
+  onFavoriteToggled?: () => void;
 }
 
 /**
@@ -24,6 +26,7 @@ export class ArticleListModel {
   readonly greyRead: boolean;
   readonly hideRead: boolean;
   readonly notifyState?: () => void;
+  readonly onFavoriteToggled?: () => void;
 
   constructor(articles: Iterable<Article>, options: ArticleListOptions = {}) {
     this.articleList = Array.from(articles);
@@ -31,6 +34,7 @@ export class ArticleListModel {
     this.greyRead = options.greyRead ?? true;
     this.hideRead = options.hideRead ?? false;
     this.notifyState = options.notifyState;
+    this.onFavoriteToggled = options.onFavoriteToggled;
   }
 
   /** The rows' articles, after read ones were dropped from this list's copy when hiding them. */
@@ -73,6 +77,7 @@ export function ArticleList({ articleList, ...options }: ArticleListProps) {
       greyRead={model.greyRead}
       lookups={lookups}
       notifyState={model.notifyState}
+      onFavoriteToggled={model.onFavoriteToggled}
       first={index === 0}
       // Only the rows near the window exist: tell assistive technology where each one stands.
       position={windowed ? { index, count: rows.length } : undefined}

@@ -13,13 +13,14 @@ export interface ArticleListItemProps {
   greyRead: boolean;
   lookups: ArticleLookup;
   notifyState?: () => void;
+  onFavoriteToggled?: () => void;
   first: boolean;
   /** Where the row stands in a list of which only some rows are drawn. */
   position?: { index: number; count: number };
 }
 
 /** One row; its read and favourite marks are read from the settings on every draw, never cached. */
-export function ArticleListItemView({ article, showFavIcon, greyRead, lookups, notifyState, first, position }: ArticleListItemProps) {
+export function ArticleListItemView({ article, showFavIcon, greyRead, lookups, notifyState, onFavoriteToggled, first, position }: ArticleListItemProps) {
   const s = useS();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const settings = new SettingsProvider();
@@ -35,6 +36,7 @@ export function ArticleListItemView({ article, showFavIcon, greyRead, lookups, n
   const onFavorite = () => {
     toggleFavorite(article.id, isFavorite, s);
     redraw();
+    onFavoriteToggled?.();
   };
 
   return (

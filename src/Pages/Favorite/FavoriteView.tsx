@@ -7,5 +7,6 @@ import { SettingsProvider } from '../Settings/SettingsProvider';
 export const getFavArticleList = () => articlesInIdOrder(new SettingsProvider().getFavorites());
 
 export function FavoriteView() {
-  return <SavedListPage title={useS().fav_title} load={getFavArticleList} />;
+  const s = useS();
+  return <SavedListPage title={s.fav_title} load={getFavArticleList} emptyText={s.fav_empty} hearts />;
 }

@@ -69,9 +69,20 @@ describe('ThemeChanger', () => {
     expect(new SettingsProvider().getThemeIndex()).toBe(2);
   });
 
-  it('keeps no mark of the choice after a tap', () => {
-    const before = showPicker().map((circle) => circle.outerHTML);
-    fireEvent.click(screen.getAllByRole('button')[4]);
-    expect(screen.getAllByRole('button').map((circle) => circle.outerHTML)).toEqual(before);
+  it.each([
+    ['the stored palette at first', () => new SettingsProvider().setThemeIndex(3), 3],
+    ['nothing when the stored index names no palette', () => new SettingsProvider().setThemeIndex(-1), -1],
+  ])('marks %s, with a check and a pressed state', (_name, store, marked) => {
+    store();
+    const circles = showPicker();
+    expect(circles.map((circle) => circle.getAttribute('aria-pressed'))).toEqual(circles.map((_, i) => String(i === marked)));
+    expect(circles.map((circle) => circle.querySelector('[data-icon="check"]') !== null)).toEqual(circles.map((_, i) => i === marked));
+  });
+
+  it('moves the mark to the circle tapped', () => {
+    new SettingsProvider().setThemeIndex(0);
+    fireEvent.click(showPicker()[4]);
+    const pressed = screen.getAllByRole('button').flatMap((circle, i) => (circle.getAttribute('aria-pressed') === 'true' ? [i] : []));
+    expect(pressed).toEqual([4]);
   });
 });

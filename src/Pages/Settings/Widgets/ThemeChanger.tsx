@@ -1,5 +1,7 @@
 import { IonRippleEffect } from '../../../Components/Ionic';
-import type { CSSProperties } from 'react';
+import { useSyncExternalStore, type CSSProperties } from 'react';
+import { Icon } from '../../../Components/Icon';
+import { liveTheme } from '../../../Utils/LiveTheme';
 import { Themes } from '../../../Resources/Themes';
 import { argbToCss } from '../../../Utils/ThemeUtil';
 import { toolkitText } from '../../../Utils/ToolkitText';
@@ -29,15 +31,23 @@ const circleStyle: CSSProperties = {
   border: 'none',
   borderRadius: '50%',
   cursor: 'pointer',
+  display: 'grid',
+  placeItems: 'center',
 };
+
+/** The palette in use: chosen during this run, else the stored one. */
+function currentIndex(): number {
+  return liveTheme.lightIndex ?? new SettingsProvider().getThemeIndex();
+}
 
 function choosePalette(index: number): void {
   UmengUtil.onEvent('theme_change', { type: index });
   new SettingsProvider().setThemeIndex(index);
 }
 
-/** The palette picker: one circle per palette in its light primary colour; it marks no current choice. */
+/** The palette picker: one circle per palette in its light primary colour; the one in use carries a check mark. */
 export function ThemeChanger() {
+  const current = useSyncExternalStore(liveTheme.subscribe, currentIndex);
   return (
     <div style={scrollerStyle}>
       <div style={rowStyle}>
@@ -47,9 +57,11 @@ export function ThemeChanger() {
             type="button"
             className="ion-activatable ripple-parent"
             aria-label={`${toolkitText('palette')} ${index + 1}`}
+            aria-pressed={index === current}
             style={{ ...circleStyle, backgroundColor: argbToCss(suite.light.primary) }}
             onClick={() => choosePalette(index)}
           >
+            {index === current && <Icon name="check" size={20} color={suite.light.cssVariables['--ion-color-primary-contrast']} />}
             <IonRippleEffect />
           </button>
         ))}

@@ -35,6 +35,12 @@ export interface AppOptions {
   /** How the recording bridge answers: as the native SDKs would, or "not implemented" to every call (a build without them). */
   nativeAnswer?: 'sdk' | 'notImplemented';
   /**
+   * iCloud's key/value store as the iOS plugin keeps it, each key prefixed with the container id and a
+   * slash: with it, the recording bridge answers `cloud_kit` as that plugin does (a list for `get`, true
+   * for a stored `save`); without it, `cloud_kit` gets no answer.
+   */
+  cloudValues?: Record<string, string>;
+  /**
    * Whether the reader accepted the policy before (privacyVersion 1, stored with the settings, so the
    * consent dialog does not show and the analytics start). Default true; false is a first start.
    */
@@ -92,6 +98,8 @@ export interface AppPage {
   reloadWhenSaved(): Promise<void>;
   /** How often the page asked the system to close the app. */
   exitRequests(): Promise<number>;
+  /** The iCloud key/value store of `cloudValues` as the page has left it. */
+  cloudValues(): Promise<Record<string, string> | undefined>;
   /** The configuration server's base address for this page. */
   configServer: string;
   /** Sets (or changes) one answer of this page's configuration server. */
@@ -122,6 +130,7 @@ export async function openApp(servers: Servers, options: AppOptions = {}): Promi
     bundleUrl,
     canOpen: options.canOpenAppLinks ?? false,
     notImplemented: options.nativeAnswer === 'notImplemented',
+    cloudValues: options.cloudValues,
     serviceWorker: options.serviceWorker ?? false,
   });
   if (options.initScript) await context.addInitScript(options.initScript);
@@ -150,6 +159,7 @@ export async function openApp(servers: Servers, options: AppOptions = {}): Promi
       await page.reload();
     },
     exitRequests: () => page.evaluate(() => (window as unknown as { __exits: number }).__exits),
+    cloudValues: () => page.evaluate(() => (window as unknown as { __cloud?: Record<string, string> }).__cloud),
     configServer,
     serve: (path, document) => serveDocument(configServer, path, document),
     close: () => context.close(),
@@ -170,13 +180,23 @@ async function writeSettingsFile(page: Page, origin: string, settings: Record<st
 }
 
 /** Runs in the page before any of its scripts. */
-function installHooks(o: { platform: string; maker: string; configServer: string; bundleUrl?: string; canOpen: boolean; notImplemented: boolean; serviceWorker: boolean }) {
+function installHooks(o: {
+  platform: string;
+  maker: string;
+  configServer: string;
+  bundleUrl?: string;
+  canOpen: boolean;
+  notImplemented: boolean;
+  cloudValues?: Record<string, string>;
+  serviceWorker: boolean;
+}) {
   const w = window as unknown as Record<string, unknown>;
   w.__exits = 0;
   const calls: unknown[] = [];
   const launches: unknown[] = [];
   w.__calls = calls;
   w.__launches = launches;
+  w.__cloud = o.cloudValues;
   w.__ORINDEL_TEST__ = {
     platform: o.platform,
     bundleUrl: o.bundleUrl,
@@ -195,6 +215,14 @@ function installHooks(o: { platform: string; maker: string; configServer: string
         calls.push({ channel, method, args });
         // What Capacitor rejects with when the shell lacks the plugin or the method.
         if (o.notImplemented) throw Object.assign(new Error(`"OrindelChannels" plugin is not implemented on ${o.platform}`), { code: 'UNIMPLEMENTED' });
+        const cloud = o.cloudValues;
+        if (channel === 'cloud_kit' && cloud) {
+          const { key, value, containerId } = args as { key: string; value?: string; containerId: string };
+          const stored = `${containerId}/${key}`;
+          if (method === 'get') return stored in cloud ? [cloud[stored]] : [];
+          cloud[stored] = value!;
+          return true;
+        }
         return method === 'getDeviceToken' ? 'test-device-token' : null;
       },
     },

@@ -36,7 +36,7 @@ describe('the Android router under JUnit', () => {
   // Each a fault the table must catch: a wrong key to the SDK, a lost null, a swallowed token.
   it.each([
     ['the iOS key given to the Android SDK', 'analytics.init(text("umeng_common_sdk", method, list, 0)', 'analytics.init(text("umeng_common_sdk", method, list, 1)', 'but was:<analytics.init [76543210fedcba9876543210] Umeng>'],
-    ["JSON's null left in the attributes", 'value == JSONObject.NULL ? null : value', 'value', 'but was:<...t open_article {aid=[JSONObject.NULL]}>'],
+    ["JSON's null passed on in the attributes", 'if (value != JSONObject.NULL) map.put(name, value);', 'map.put(name, value);', 'open_article {[aid=JSONObject.NULL, ]type=auto}>'],
     ['the device token dropped', 'return push.deviceToken();', 'push.deviceToken(); return null;', 'but was:<[null]>'],
     ['an unknown method answered as done', 'throw ChannelException.notImplemented("u-push." + method);', 'return null;', 'expected:<[error UNIMPLEMENTED]>'],
   ])('fails with %s', (_fault, from, to, shown = 'FAILURES!!!') => {

@@ -87,14 +87,14 @@ public final class ChannelRouter {
         return (String) value;
     }
 
-    /** The attribute map with JSON's null as Java's, nested maps and lists left as they came. */
+    /** The attributes in their order; one whose value is JSON's null is left out, as the SDKs take no null. */
     private static Map<String, Object> plainMap(JSONObject object) {
         Map<String, Object> map = new LinkedHashMap<>();
         JSONArray names = object.names();
         for (int i = 0; names != null && i < names.length(); i++) {
             String name = names.optString(i);
             Object value = object.opt(name);
-            map.put(name, value == JSONObject.NULL ? null : value);
+            if (value != JSONObject.NULL) map.put(name, value);
         }
         return map;
     }

@@ -47,7 +47,7 @@ public class ChannelRouterTest {
         { "umeng_common_sdk", "onEvent", "[\"open_article\",\"aid\"]", "", "error BAD_ARGUMENTS" },
         { "umeng_common_sdk", "onEvent", "[\"open_article\"]", "", "error BAD_ARGUMENTS" },
         { "umeng_common_sdk", "onEvent", "[null,{}]", "", "error BAD_ARGUMENTS" },
-        { "umeng_common_sdk", "onEvent", "[\"open_article\",{\"aid\":null}]", "analytics.onEvent open_article {aid=null}", "null" },
+        { "umeng_common_sdk", "onEvent", "[\"open_article\",{\"aid\":null,\"type\":\"auto\"}]", "analytics.onEvent open_article {type=auto}", "null" },
         { "umeng_common_sdk", "onEvent", "[\"e\",{\"b\":1,\"a\":[2]}]", "analytics.onEvent e {b=1, a=[2]}", "null" },
         { "umeng_common_sdk", "setPageCollectionModeManual", "null", "", "error UNIMPLEMENTED" },
         { "u-push", "getAlias", "null", "", "error UNIMPLEMENTED" },
@@ -143,7 +143,7 @@ public class ChannelRouterTest {
             StringBuilder shown = new StringBuilder();
             for (Map.Entry<String, Object> entry : attributes.entrySet()) {
                 shown.append(shown.length() == 0 ? "" : ", ").append(entry.getKey()).append('=');
-                // JSON's null would print as null too; the SDK must not see it.
+                // JSON's null prints as null; the SDK must never see it.
                 shown.append(entry.getValue() == JSONObject.NULL ? "JSONObject.NULL" : String.valueOf(entry.getValue()));
             }
             log.add("analytics.onEvent " + name + " {" + shown + "}");

@@ -3,7 +3,7 @@
  * the JVM, and the plugin and its glue are type-checked by javac against the Java sources of Capacitor
  * and of the Cordova framework Capacitor builds on.
  */
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, relative, resolve } from 'node:path';
@@ -45,19 +45,29 @@ export interface JavaError {
   message: string;
 }
 
-/** Runs javac over the given files (and the sources they name); the errors it reports, by file. */
-function javac(files: string[], sourcePath: string[], classPath: string[], out: string): { errors: JavaError[]; output: string; status: number | null } {
-  const result = spawnSync('javac', ['-d', out, '-implicit:none', '-proc:none', '-Xmaxerrs', '100000', '-encoding', 'UTF-8', '-sourcepath', sourcePath.join(delimiter), '-cp', classPath.join(delimiter), ...files], {
-    cwd: root,
-    encoding: 'utf8',
+/** Short runs: the JIT's first tier and one GC thread start the JVM fastest and leave the machine's cores to the other tests. */
+const quickJvm = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC', '-Xshare:auto'];
+
+/** Runs a command to its end; its exit status and everything it printed. */
+function run(command: string, args: string[]): Promise<{ status: number; output: string }> {
+  return new Promise((done, fail) => {
+    execFile(command, args, { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
+      const status = error ? (typeof error.code === 'number' ? error.code : NaN) : 0;
+      if (Number.isNaN(status)) fail(error);
+      else done({ status, output: stdout + stderr });
+    });
   });
-  if (result.error) throw result.error;
-  const output = result.stdout + result.stderr;
+}
+
+/** Runs javac over the given files (and the sources they name); the errors it reports, by file. */
+async function javac(files: string[], sourcePath: string[], classPath: string[], out: string): Promise<{ errors: JavaError[]; output: string; status: number }> {
+  const jvm = quickJvm.map((flag) => `-J${flag}`);
+  const { status, output } = await run('javac', [...jvm, '-d', out, '-implicit:none', '-proc:none', '-Xmaxerrs', '100000', '-encoding', 'UTF-8', '-sourcepath', sourcePath.join(delimiter), '-cp', classPath.join(delimiter), ...files]);
   const errors: JavaError[] = [];
   for (const match of output.matchAll(/^(.+\.java):(\d+): error: (.*)$/gm)) {
     errors.push({ file: relative(root, resolve(root, match[1])), line: Number(match[2]), message: match[3] });
   }
-  return { errors, output, status: result.status };
+  return { errors, output, status };
 }
 
 /**
@@ -65,11 +75,11 @@ function javac(files: string[], sourcePath: string[], classPath: string[], out: 
  * fail on their android.* and androidx.* types, which are not here; only errors in the checked files
  * count. Anything javac reports without a file (a bad flag, a missing source) is an error too.
  */
-export function typeCheckAndroid(sourceDir: string = join(root, androidSources)): { own: JavaError[]; libraryErrors: number; output: string } {
+export async function typeCheckAndroid(sourceDir: string = join(root, androidSources)): Promise<{ own: JavaError[]; libraryErrors: number; output: string }> {
   const out = mkdtempSync(join(tmpdir(), 'orindel-javac-'));
   try {
     const files = javaFiles(sourceDir);
-    const { errors, output } = javac(files, [sourceDir, ...librarySources.map((dir) => join(root, dir))], [javaTestJars[2]], out);
+    const { errors, output } = await javac(files, [sourceDir, ...librarySources.map((dir) => join(root, dir))], [javaTestJars[2]], out);
     const ownFiles = new Set(files.map((file) => relative(root, file)));
     const own = errors.filter((error) => ownFiles.has(error.file));
     const unplaced = output.split('\n').filter((line) => /^(error|javac): /.test(line));
@@ -81,17 +91,13 @@ export function typeCheckAndroid(sourceDir: string = join(root, androidSources))
 }
 
 /** Compiles the router and its JUnit tests and runs them; `routerDir` may be a copy of the router's sources. */
-export function runRouterTests(routerDir: string = join(root, androidSources, routerPackage)): { passed: boolean; output: string } {
+export async function runRouterTests(routerDir: string = join(root, androidSources, routerPackage)): Promise<{ passed: boolean; output: string }> {
   const out = mkdtempSync(join(tmpdir(), 'orindel-junit-'));
   try {
-    const compiled = javac([...javaFiles(routerDir), ...javaFiles(join(root, androidTests))], [], javaTestJars, out);
+    const compiled = await javac([...javaFiles(routerDir), ...javaFiles(join(root, androidTests))], [], javaTestJars, out);
     if (compiled.status !== 0) return { passed: false, output: compiled.output };
-    const result = spawnSync('java', ['-cp', [out, join(root, androidTestResources), ...javaTestJars].join(delimiter), 'org.junit.runner.JUnitCore', 'app.orindel.reader.channels.ChannelRouterTest'], {
-      cwd: root,
-      encoding: 'utf8',
-    });
-    if (result.error) throw result.error;
-    return { passed: result.status === 0, output: result.stdout + result.stderr };
+    const result = await run('java', [...quickJvm, '-cp', [out, join(root, androidTestResources), ...javaTestJars].join(delimiter), 'org.junit.runner.JUnitCore', 'app.orindel.reader.channels.ChannelRouterTest']);
+    return { passed: result.status === 0, output: result.output };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

@@ -143,33 +143,55 @@ describe('favourites, history and the drawer', () => {
     await app.close();
   });
 
-  it('computes the favourites again when a switch of language draws the page, not when the reader comes back', async () => {
+  it('computes the favourites and the history again when the reader comes back to them', async () => {
     const app = await openApp(servers);
     const { page } = app;
     const favouriteButton = () => topPage(page).locator('ion-header').getByRole('button', { name: '是否收藏' });
+    const listed = (title: string) => page.locator('.ion-page', { hasText: title }).last().locator('.article-row-title').allInnerTexts();
+    const openListed = (title: string, article: string) =>
+      page.locator('.ion-page', { hasText: title }).last().locator('.article-row-main', { hasText: article }).click();
     await openFromFirstTab(page, firstTab[0].title);
     await favouriteButton().click();
     await noticeGone(page);
     await back(page);
+    await openFromFirstTab(page, firstTab[1].title);
+    await back(page);
     await openDrawerEntry(page, '收藏');
-    const listed = (title: string) => page.locator('.ion-page', { hasText: title }).last().locator('.article-row-title').allInnerTexts();
     await expect.poll(() => listed('收藏')).toEqual([firstTab[0].title]);
 
-    // Taken out of the favourites on the article page: still listed on coming back.
-    await page.locator('.ion-page', { hasText: '收藏' }).last().locator('.article-row-main', { hasText: firstTab[0].title }).click();
+    // Taken out of the favourites on the article page: gone on coming back.
+    await openListed('收藏', firstTab[0].title);
     await expect.poll(() => pageTitle(page)).toBe(firstTab[0].title);
     await favouriteButton().click();
     await noticeGone(page);
     await back(page);
-    await expect.poll(() => listed('收藏')).toEqual([firstTab[0].title]);
+    await expect.poll(() => listed('收藏')).toEqual([]);
 
-    await page.evaluate(() => {
-      Object.defineProperty(navigator, 'languages', { get: () => ['en-GB', 'en'] });
-      Object.defineProperty(navigator, 'language', { get: () => 'en-GB' });
-      window.dispatchEvent(new Event('languagechange'));
-    });
-    await page.locator('ion-title', { hasText: 'Favorites' }).last().waitFor();
-    expect(await listed('Favorites')).toEqual([]);
+    // Read again from the history: first in it on coming back.
+    await page.goBack();
+    await page.locator('.drawer-entry', { hasText: '历史' }).click();
+    await expect.poll(() => listed('历史')).toEqual([firstTab[0].title, firstTab[1].title]);
+    await openListed('历史', firstTab[1].title);
+    await expect.poll(() => pageTitle(page)).toBe(firstTab[1].title);
+    await back(page);
+    await expect.poll(() => listed('历史')).toEqual([firstTab[1].title, firstTab[0].title]);
+    await app.close();
+  });
+
+  it('shows a heart changed on the article page on the row of the search results it was opened from', async () => {
+    const app = await openApp(servers);
+    const { page } = app;
+    await page.getByRole('button', { name: '搜索' }).click();
+    await page.getByTestId('SearchBarTextField').fill(firstTab[0].title);
+    const results = page.getByTestId('search-results');
+    const row = results.locator('.article-row', { hasText: firstTab[0].title }).first();
+    await row.locator('.article-row-main').click();
+    await expect.poll(() => pageTitle(page)).toBe(firstTab[0].title);
+    await topPage(page).locator('ion-header').getByRole('button', { name: '是否收藏' }).click();
+    await noticeGone(page);
+    await back(page);
+    await expect.poll(() => row.getByRole('button', { name: '是否收藏' }).locator('.m-icon').getAttribute('data-filled')).toBe('true');
+    await expect.poll(() => row.getAttribute('class')).toContain('article-row-read');
     await app.close();
   });
 

@@ -1,13 +1,12 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { IonApp } from './Components/Ionic';
 import { NavigatorHost } from './Platform/Navigator';
 import { SnackBarHost } from './Components/SnackBar';
 import { AppLocalizationDelegate, LocalizationScope, parseLocaleTag, resolveLocale, S, type Locale } from './generated/l10n';
 import { MyHomePage } from './Pages/HomePage/HomePageView';
-import { SettingsProvider } from './Pages/Settings/SettingsProvider';
+import { SettingsProvider, THEME_MODE, useSetting } from './Pages/Settings/SettingsProvider';
 import { Themes } from './Resources/Themes';
 import { ThemeUtil, type AppTheme } from './Utils/ThemeUtil';
-import { liveTheme } from './Utils/LiveTheme';
 import { providePageOpeners } from './Components/PageOpeners';
 import { ThemeBrightnessContext } from './Components/ThemeBrightness';
 import { pageRoutes } from './PageRoutes';
@@ -20,22 +19,18 @@ const START_LOCALE: Locale = { languageCode: 'zh', countryCode: '' };
 
 /** The application root: themes, theme mode and locale for everything below it. */
 export function MyApp() {
-  const [themes] = useState(() => ThemeUtil.getNowTheme());
-  const [lightTheme, setLightTheme] = useState(themes.light);
-  const [themeMode, setThemeMode] = useState(() => new SettingsProvider().getThemeMode());
+  // The dark theme stays the start's for the whole run; a palette picked since changes the light one.
+  const [themes] = useState(() => ({ ...ThemeUtil.getNowTheme(), index: new SettingsProvider().getThemeIndex() }));
+  const themeIndex = useSetting('themeIndex');
+  const lightTheme = useMemo(
+    () => (themeIndex === themes.index ? themes.light : (Themes.themeList[themeIndex]?.light ?? themes.light)),
+    [themeIndex, themes],
+  );
+  const themeMode = useSetting('themeMode');
   const systemDark = useSystemDark();
   const s = useAppLocale();
 
-  useEffect(
-    () =>
-      liveTheme.subscribe(() => {
-        if (liveTheme.lightIndex !== undefined) setLightTheme(Themes.themeList[liveTheme.lightIndex]?.light ?? themes.light);
-        if (liveTheme.mode !== undefined) setThemeMode(liveTheme.mode);
-      }),
-    [themes],
-  );
-
-  const dark = themeMode === 2 || (themeMode === 0 && systemDark);
+  const dark = themeMode === THEME_MODE.dark || (themeMode === THEME_MODE.system && systemDark);
   const theme = dark ? themes.dark : lightTheme;
   useLayoutEffect(() => applyTheme(theme), [theme]);
 

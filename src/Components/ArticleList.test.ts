@@ -19,7 +19,7 @@ describe('ArticleListModel previous and next', () => {
     ['the first and last read and hidden', true, ['a', 'e'], ['b', 'c', 'd'], { b: ['none', 'c'], d: ['c', 'none'] }],
     ['nothing read yet', true, [], ['a', 'b', 'c', 'd', 'e'], { c: ['b', 'd'] }],
   ])('with %s, move along the rows that are drawn', (_name, hideRead, read, shown, neighbours) => {
-    for (const id of read) new SettingsProvider().setHistories(id);
+    for (const id of read) new SettingsProvider().putFirstInHistories(id);
     const model = new ArticleListModel([a, b, c, d, e], { hideRead });
     expect(titles(model.getList())).toEqual(shown);
     for (const [at, expected] of Object.entries(neighbours)) {
@@ -29,17 +29,17 @@ describe('ArticleListModel previous and next', () => {
   });
 
   it('keeps the drawn rows for previous and next when an article is read after the draw', () => {
-    new SettingsProvider().setHistories('b');
+    new SettingsProvider().putFirstInHistories('b');
     const model = new ArticleListModel([a, b, c, d], { hideRead: true });
     model.getList();
     // The reader opens c and moves on to d: both now read, the list not yet drawn again.
-    new SettingsProvider().setHistories('c');
+    new SettingsProvider().putFirstInHistories('c');
     expect(titles([model.getNext(c), model.getPre(c)])).toEqual(['d', 'a']);
     expect(titles([model.getNext(a)])).toEqual(['c']);
   });
 
   it('leaves the caller its list when hiding read articles', () => {
-    new SettingsProvider().setHistories('a');
+    new SettingsProvider().putFirstInHistories('a');
     const given = [a, b];
     new ArticleListModel(given, { hideRead: true }).getList();
     expect(given).toEqual([a, b]);

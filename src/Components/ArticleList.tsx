@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import type { Article } from '../Models/Db/DbHelper';
-import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
+import { SettingsProvider, useSetting } from '../Pages/Settings/SettingsProvider';
 import { ArticleListItemView } from './ArticleListItem';
 import type { ArticleLookup } from './PageOpeners';
 import { WindowedRows } from './WindowedRows';
@@ -10,10 +10,6 @@ export interface ArticleListOptions {
   showFavIcon?: boolean;
   greyRead?: boolean;
   hideRead?: boolean;
-  /** Called after an article page opened from this list has been closed. */
-  notifyState?: () => void;
-  /** Called after a row's heart changed the favourites, for a list that shows only favourites. */
-  onFavoriteToggled?: () => void;
 }
 
 /**
@@ -25,16 +21,12 @@ export class ArticleListModel {
   readonly showFavIcon: boolean;
   readonly greyRead: boolean;
   readonly hideRead: boolean;
-  readonly notifyState?: () => void;
-  readonly onFavoriteToggled?: () => void;
 
   constructor(articles: Iterable<Article>, options: ArticleListOptions = {}) {
     this.articleList = Array.from(articles);
     this.showFavIcon = options.showFavIcon ?? true;
     this.greyRead = options.greyRead ?? true;
     this.hideRead = options.hideRead ?? false;
-    this.notifyState = options.notifyState;
-    this.onFavoriteToggled = options.onFavoriteToggled;
   }
 
   /** The rows' articles, after read ones were dropped from this list's copy when hiding them. */
@@ -64,8 +56,12 @@ export interface ArticleListProps extends ArticleListOptions {
   articleList: Iterable<Article>;
 }
 
-/** Rows with dividers and one closing divider; it never scrolls itself, its caller's scroll view does. */
+/**
+ * Rows with dividers and one closing divider; it never scrolls itself, its caller's scroll view does.
+ * While it hides read articles it draws again whenever the history changes, wherever that happens.
+ */
 export function ArticleList({ articleList, ...options }: ArticleListProps) {
+  useSetting('histories', (histories) => (options.hideRead ? histories : null));
   const model = new ArticleListModel(articleList, options);
   const rows = model.getList();
   const lookups: ArticleLookup = { getPre: model.getPre, getNext: model.getNext };
@@ -76,8 +72,6 @@ export function ArticleList({ articleList, ...options }: ArticleListProps) {
       showFavIcon={model.showFavIcon}
       greyRead={model.greyRead}
       lookups={lookups}
-      notifyState={model.notifyState}
-      onFavoriteToggled={model.onFavoriteToggled}
       first={index === 0}
       // Only the rows near the window exist: tell assistive technology where each one stands.
       position={windowed ? { index, count: rows.length } : undefined}

@@ -1,9 +1,8 @@
-import { useReducer } from 'react';
 import { IonRippleEffect } from './Ionic';
 import type { Article } from '../Models/Db/DbHelper';
-import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
+import { useListed } from '../Pages/Settings/SettingsProvider';
 import { useS } from '../generated/l10n';
-import { toggleFavorite } from './FavoriteToggle';
+import { toggleFavoriteWithNotice } from './FavoriteToggle';
 import { IconButton } from './Icon';
 import { pageOpeners, type ArticleLookup } from './PageOpeners';
 
@@ -12,32 +11,20 @@ export interface ArticleListItemProps {
   showFavIcon: boolean;
   greyRead: boolean;
   lookups: ArticleLookup;
-  notifyState?: () => void;
-  onFavoriteToggled?: () => void;
   first: boolean;
   /** Where the row stands in a list of which only some rows are drawn. */
   position?: { index: number; count: number };
 }
 
-/** One row; its read and favourite marks are read from the settings on every draw, never cached. */
-export function ArticleListItemView({ article, showFavIcon, greyRead, lookups, notifyState, onFavoriteToggled, first, position }: ArticleListItemProps) {
+/** One row; its read and favourite marks follow the settings live, wherever they change. */
+export function ArticleListItemView({ article, showFavIcon, greyRead, lookups, first, position }: ArticleListItemProps) {
   const s = useS();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const settings = new SettingsProvider();
-  const isFavorite = settings.getFavorites().includes(article.id);
-  const isRead = settings.getHistories().includes(article.id);
+  const isFavorite = useListed('favorites', article.id);
+  const isRead = useListed('histories', article.id);
   const grey = greyRead && isRead;
 
-  const open = async () => {
-    await pageOpeners.openArticle(article, lookups);
-    notifyState?.();
-  };
-
-  const onFavorite = () => {
-    toggleFavorite(article.id, isFavorite, s);
-    redraw();
-    onFavoriteToggled?.();
-  };
+  const open = () => pageOpeners.openArticle(article, lookups);
+  const onFavorite = () => toggleFavoriteWithNotice(article.id, s);
 
   return (
     <div

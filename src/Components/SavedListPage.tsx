@@ -1,34 +1,36 @@
-import { useMemo, useReducer, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { Article } from '../Models/Db/DbHelper';
-import { useS } from '../generated/l10n';
+import { useSetting } from '../Pages/Settings/SettingsProvider';
 import { PageAppBar } from './AppBar';
 import { ArticleList } from './ArticleList';
 import './SavedListPage.css';
 
 export interface SavedListPageProps {
   title: string;
+  /** The settings list the page shows. */
+  list: 'favorites' | 'histories';
+  /** The page's articles, read from `list`: computed again whenever the list changes. */
   load: () => Article[];
   /** What the page says while its list is empty: what will appear there, and how. */
   emptyText: string;
   /** Rows carry hearts, and a heart taken off drops its row at once (the favourites). */
   hearts?: boolean;
-  /** App-bar actions; `reload` computes the list again after an action changed it. */
-  actions?: (list: readonly Article[], reload: () => void) => ReactNode;
+  /** App-bar actions, given the articles shown and the stored ids. */
+  actions?: (articles: readonly Article[], ids: readonly string[]) => ReactNode;
 }
 
 /**
- * A page listing saved articles without grey rows. The list is computed whenever the page is drawn
- * (a switch of language draws it again), but not when the reader comes back to it.
+ * A page listing saved articles without grey rows. The list follows its settings list live, so a
+ * change made here or on a page above shows at once.
  */
-export function SavedListPage({ title, load, emptyText, hearts = false, actions }: SavedListPageProps) {
-  const s = useS();
-  const [changes, reload] = useReducer((n: number) => n + 1, 0);
-  const articles = useMemo(() => load(), [load, s, changes]);
+export function SavedListPage({ title, list, load, emptyText, hearts = false, actions }: SavedListPageProps) {
+  const ids = useSetting(list);
+  const articles = useMemo(() => load(), [load, ids]);
   return (
     <div className="ion-page">
-      <PageAppBar title={title} actions={actions?.(articles, reload)} />
+      <PageAppBar title={title} actions={actions?.(articles, ids)} />
       <main className="page-scroll">
-        <ArticleList articleList={articles} showFavIcon={hearts} greyRead={false} onFavoriteToggled={hearts ? reload : undefined} />
+        <ArticleList articleList={articles} showFavIcon={hearts} greyRead={false} />
         {articles.length === 0 && <p className="saved-list-empty">{emptyText}</p>}
       </main>
     </div>

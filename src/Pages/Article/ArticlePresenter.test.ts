@@ -37,7 +37,7 @@ beforeEach(async () => {
 async function store(...ids: string[]) {
   for (const id of ids) await DbHelper.articles().add(article(id));
 }
-const read = (...ids: string[]) => ids.forEach((id) => new SettingsProvider().setHistories(id));
+const read = (...ids: string[]) => ids.forEach((id) => new SettingsProvider().putFirstInHistories(id));
 const picked = async (count: number) => new Set((await presenter.getRandomArticleList(count)).map((a) => a.id));
 
 describe('ArticlePresenter.getRandomArticleList', () => {

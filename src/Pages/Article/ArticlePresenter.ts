@@ -4,7 +4,7 @@ import { SettingsProvider } from '../Settings/SettingsProvider';
 /** The article page's queries and its mark-as-read step; holds no state. */
 export class ArticlePresenter {
   setAsRead(article: Article): void {
-    new SettingsProvider().setHistories(article.id);
+    new SettingsProvider().putFirstInHistories(article.id);
   }
 
   /** The related articles in `links` order; a link that names no stored article is skipped. */

@@ -6,7 +6,7 @@ import { ArticleList } from '../../Components/ArticleList';
 import { IconButton } from '../../Components/Icon';
 import { LazyMarkdown } from '../../Components/MarkdownLoader';
 import { MSnackBar } from '../../Components/SnackBar';
-import { toggleFavorite } from '../../Components/FavoriteToggle';
+import { toggleFavoriteWithNotice } from '../../Components/FavoriteToggle';
 import { S, useS } from '../../generated/l10n';
 import { createHtmlAudioPlayer } from '../../Platform/Audio';
 import { assetUrl } from '../../Platform/Assets';
@@ -16,7 +16,7 @@ import { scrollToTop } from '../../Utils/ScrollUtil';
 import { toolkitText } from '../../Utils/ToolkitText';
 import { UmengUtil } from '../../Utils/UmengUtil';
 import { URLUtil } from '../../Utils/URLUtil';
-import { SettingsProvider } from '../Settings/SettingsProvider';
+import { useListed } from '../Settings/SettingsProvider';
 import { composeArticleMarkdown } from './ArticleMarkdown';
 import { ArticlePresenter } from './ArticlePresenter';
 import { PlayerBar } from './PlayerBar';
@@ -41,23 +41,51 @@ interface ViewState {
   article: Article;
   /** The list position previous and next are taken from; differs from `article` only after a random pick. */
   actualArticle: Article;
-  /** Counts the page's draws: each one marks the article read, reports it and draws new random picks. */
-  draw: number;
 }
 
 const presenter = new ArticlePresenter();
 
 export function ArticleView({ article: opened, getPre, getNext }: ArticleViewProps) {
   const s = useS();
-  const [view, setView] = useState<ViewState>({ article: opened, actualArticle: opened, draw: 0 });
+  const [view, setView] = useState<ViewState>({ article: opened, actualArticle: opened });
+  const [playing, setPlaying] = useState(false);
   const [related, setRelated] = useState<Article[]>([]);
   const [randoms, setRandoms] = useState<Article[]>([]);
   const scroller = useRef<HTMLElement>(null);
-  const drawn = useRef(-1);
+  // What the reading session's callbacks see: the view as last set, and the latest presentation.
+  const shown = useRef(view);
+  const latestPresentation = useRef<object | null>(null);
+  const { article, actualArticle } = view;
+  const isFavorite = useListed('favorites', article.id);
 
-  const redraw = (change: Partial<ViewState> = {}) => setView((old) => ({ ...old, ...change, draw: old.draw + 1 }));
-  const { article, actualArticle, draw } = view;
-  const isFavorite = new SettingsProvider().getFavorites().includes(article.id);
+  /**
+   * Presenting the shown article: marks it read, reports the opening and draws its related articles
+   * and three new random picks. It runs when the page opens and after each change the page makes (a
+   * move, the heart, a reading starting or stopping, a switch of language), never when the reader only
+   * comes back from a page above, nor when a setting changes elsewhere.
+   */
+  const present = (shownArticle: Article) => {
+    const presentation = {};
+    latestPresentation.current = presentation;
+    const current = () => latestPresentation.current === presentation;
+    presenter.setAsRead(shownArticle);
+    UmengUtil.onEvent('open_article', { aid: shownArticle.id });
+    presenter.getArticleList(shownArticle).then(
+      (list) => current() && setRelated(list),
+      () => current() && setRelated([]),
+    );
+    presenter.getRandomArticleList(3).then(
+      (list) => current() && setRandoms(list),
+      () => current() && setRandoms([]),
+    );
+  };
+
+  const show = (change: Partial<ViewState> = {}) => {
+    const next = { ...shown.current, ...change };
+    shown.current = next;
+    setView(next);
+    present(next.article);
+  };
 
   const [reading] = useState(
     () =>
@@ -68,9 +96,12 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
         getPre,
         media: createMediaControls(),
         artwork: assetUrl('res/icon.png'),
-        onChange: () => redraw(),
+        onChange: (state) => {
+          setPlaying(state.playing);
+          show();
+        },
         onAdvance: (next) => {
-          redraw({ article: next, actualArticle: next });
+          show({ article: next, actualArticle: next });
           void scrollToTop(scroller.current, SCROLL_MS);
           MSnackBar.showSnackBar(S.current.audio_next_toast(next.title));
         },
@@ -82,42 +113,24 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
     reading.start();
     return () => reading.dispose();
   }, [reading]);
-  const { playing } = reading.state;
 
-  // A switch of language draws the page again. Coming back from a page above does not: only a list's
-  // owner redraws then, through its `notifyState`.
-  const locale = useRef(s);
+  // The opening, once (effects run twice in development), and every switch of language after it.
+  const presentedIn = useRef<typeof s | null>(null);
   useEffect(() => {
-    if (locale.current === s) return;
-    locale.current = s;
-    redraw();
+    if (presentedIn.current === s) return;
+    presentedIn.current = s;
+    present(shown.current.article);
   }, [s]);
 
-  useEffect(() => {
-    if (drawn.current === draw) return;
-    drawn.current = draw;
-    presenter.setAsRead(article);
-    UmengUtil.onEvent('open_article', { aid: article.id });
-    const current = () => drawn.current === draw;
-    presenter.getArticleList(article).then(
-      (list) => current() && setRelated(list),
-      () => current() && setRelated([]),
-    );
-    presenter.getRandomArticleList(3).then(
-      (list) => current() && setRandoms(list),
-      () => current() && setRandoms([]),
-    );
-  }, [draw, article]);
-
   const moveTo = async (target: Article, keepListPosition: boolean) => {
-    redraw(keepListPosition ? { article: target } : { article: target, actualArticle: target });
+    show(keepListPosition ? { article: target } : { article: target, actualArticle: target });
     void scrollToTop(scroller.current, SCROLL_MS);
     await reading.stop();
   };
 
   const onFavorite = () => {
-    toggleFavorite(article.id, isFavorite, s);
-    redraw();
+    toggleFavoriteWithNotice(article.id, s);
+    show();
   };
 
   const markdown = composeArticleMarkdown(article);

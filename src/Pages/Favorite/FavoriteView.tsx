@@ -8,5 +8,5 @@ export const getFavArticleList = () => articlesInIdOrder(new SettingsProvider().
 
 export function FavoriteView() {
   const s = useS();
-  return <SavedListPage title={s.fav_title} load={getFavArticleList} emptyText={s.fav_empty} hearts />;
+  return <SavedListPage title={s.fav_title} list="favorites" load={getFavArticleList} emptyText={s.fav_empty} hearts />;
 }

@@ -11,14 +11,13 @@ import { SettingsProvider } from '../Settings/SettingsProvider';
 export const getHisArticleList = () => articlesInIdOrder(new SettingsProvider().getHistories());
 
 /** Asks first (the two-button dialog of the update checks); the history goes only on OK. */
-async function clearHistory(reload: () => void): Promise<void> {
+async function clearHistory(): Promise<void> {
   const s = S.current;
   const texts = { title: s.his_clear, content: s.his_clear_confirm, confirmText: s.ok, cancelText: s.cancel };
   const dialog = <UpdateDialog texts={texts} onConfirm={() => navigator.pop(true)} onCancel={() => navigator.pop(false)} />;
   const confirmed = await navigator.push<boolean>(dialog, { dialog: true, barrierDismissible: true, backDismissible: true });
   if (confirmed !== true) return;
   await new SettingsProvider().replaceHistories([]);
-  reload();
   MSnackBar.showSnackBar(s.his_cleared_toast);
 }
 
@@ -27,12 +26,13 @@ export function HistoryView() {
   return (
     <SavedListPage
       title={s.his_title}
+      list="histories"
       load={getHisArticleList}
       emptyText={s.his_empty}
-      actions={(list, reload) =>
+      actions={(_articles, ids) =>
         // Ids whose articles are gone count too: the stored history is what goes.
-        (list.length > 0 || new SettingsProvider().getHistories().length > 0) && (
-          <IconButton icon="delete_sweep" label={s.his_clear} className="appbar-icon" onClick={() => void clearHistory(reload)} />
+        ids.length > 0 && (
+          <IconButton icon="delete_sweep" label={s.his_clear} className="appbar-icon" onClick={() => void clearHistory()} />
         )
       }
     />

@@ -1,4 +1,4 @@
-import { useEffect, useId, useReducer, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import {
   IonButtons,
   IonHeader,
@@ -39,7 +39,6 @@ export function MyHomePage({ title }: { title: string }) {
   const [{ hp, data }] = useState(createState);
   const [searchArticleList, setSearchArticleList] = useState<readonly Article[]>(() => data[0]?.articles ?? []);
   const [hideRead, setHideRead] = useState(false);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const searchBar = useSearchBar();
   const ids = useId().replace(/:/g, '');
   const [tab, setTab] = useState(0);
@@ -138,7 +137,7 @@ export function MyHomePage({ title }: { title: string }) {
             {data.map((category, index) => (
               <IonSegmentContent key={index} id={`tab-${ids}-${index}`} data-testid={`tab-${index}`}>
                 {(drawAllTabs || index === tab) && (
-                  <ArticleList articleList={category.articles} hideRead={hideRead} notifyState={redraw} />
+                  <ArticleList articleList={category.articles} hideRead={hideRead} />
                 )}
               </IonSegmentContent>
             ))}

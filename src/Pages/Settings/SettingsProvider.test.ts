@@ -2,8 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { useTemporarySettings } from '../../testing/temporarySettings';
-import { liveTheme } from '../../Utils/LiveTheme';
-import { SettingsProvider } from './SettingsProvider';
+import { appSettings, SettingsProvider, THEME_MODE } from './SettingsProvider';
 
 const settings = useTemporarySettings();
 
@@ -155,7 +154,7 @@ describe('writing', () => {
     p.setCooldownTime(5);
     p.setDbCooldownTime(6);
     p.setDbVersion(9);
-    p.setFavorites('f');
+    p.toggleFavorite('f');
     p.setShareData(false);
     // No second flush was queued: the first one, not started yet, covers all ten writes.
     expect(settings.container.flushed()).toBe(flush);
@@ -175,13 +174,13 @@ describe('writing', () => {
     ['a, b, a, a gives a, b', ['a', 'b', 'a', 'a'], ['a', 'b']],
   ])('toggles favourites: %s', async (_, ids, expected) => {
     await openWith();
-    for (const id of ids) new SettingsProvider().setFavorites(id);
+    for (const id of ids) new SettingsProvider().toggleFavorite(id);
     expect(new SettingsProvider().getFavorites()).toEqual(expected);
   });
 
   it('removes only the first occurrence of a favourite', async () => {
     await openWith({ favorites: ['a', 'b', 'a'] });
-    new SettingsProvider().setFavorites('a');
+    new SettingsProvider().toggleFavorite('a');
     expect(new SettingsProvider().getFavorites()).toEqual(['b', 'a']);
   });
 
@@ -191,7 +190,7 @@ describe('writing', () => {
     ['c, b, a gives a, b, c', ['c', 'b', 'a'], ['a', 'b', 'c']],
   ])('moves histories to the front: %s', async (_, ids, expected) => {
     await openWith();
-    for (const id of ids) new SettingsProvider().setHistories(id);
+    for (const id of ids) new SettingsProvider().putFirstInHistories(id);
     expect(new SettingsProvider().getHistories()).toEqual(expected);
   });
 
@@ -205,19 +204,43 @@ describe('writing', () => {
     expect((await storedFile()).histories).toEqual(['h']);
   });
 
-  it('switches the live theme before storing the index and the mode', async () => {
-    await openWith();
-    liveTheme.setLightIndex(0);
-    liveTheme.setMode(0);
+});
+
+describe('listening', () => {
+  const keys = ['themeIndex', 'themeMode', 'favorites', 'histories', 'shareData'] as const;
+  /** Every key's listener calls while `act` runs, each with the value the store gave it then. */
+  function heard(act: (p: SettingsProvider) => void): string[] {
+    const store = appSettings();
     const seen: string[] = [];
-    const unsubscribe = liveTheme.subscribe(() => {
-      const p = new SettingsProvider();
-      seen.push(`live ${liveTheme.lightIndex}/${liveTheme.mode}, stored ${p.getThemeIndex()}/${p.getThemeMode()}`);
-    });
-    new SettingsProvider().setThemeIndex(5);
-    new SettingsProvider().setThemeMode(2);
-    unsubscribe();
-    expect(seen).toEqual(['live 5/0, stored 0/0', 'live 5/2, stored 5/0']);
-    expect(new SettingsProvider().snapshot()).toMatchObject({ themeIndex: 5, themeMode: 2 });
+    keys.forEach((key) => store.current(key));
+    const stops = keys.map((key) => store.subscribe(key, () => seen.push(`${key}=${JSON.stringify(store.current(key))}`)));
+    act(new SettingsProvider());
+    stops.forEach((stop) => stop());
+    return seen;
+  }
+
+  it.each<[string, (p: SettingsProvider) => void, string[]]>([
+    ['a palette', (p) => p.setThemeIndex(5), ['themeIndex=5']],
+    ['a mode', (p) => p.setThemeMode(THEME_MODE.dark), ['themeMode=2']],
+    ['a favourite twice', (p) => (p.toggleFavorite('a'), p.toggleFavorite('a')), ['favorites=["a"]', 'favorites=[]']],
+    ['a read article', (p) => p.putFirstInHistories('a'), ['histories=["a"]']],
+    ['a replaced history', (p) => void p.replaceHistories(['x', 'y']), ['histories=["x","y"]']],
+    ['the same value again', (p) => p.setShareData(true), []],
+    ['a setting nobody draws', (p) => p.setDbVersion(4), []],
+  ])('tells only the changed key, at once: %s', async (_name, act, expected) => {
+    await openWith();
+    expect(heard(act)).toEqual(expected);
+  });
+
+  it('gives the same frozen value until the key changes', async () => {
+    await openWith({ favorites: ['a'] });
+    const store = appSettings();
+    const first = store.current('favorites');
+    new SettingsProvider().setThemeMode(THEME_MODE.light);
+    expect(store.current('favorites')).toBe(first);
+    expect(Object.isFrozen(first)).toBe(true);
+    new SettingsProvider().toggleFavorite('b');
+    expect(store.current('favorites')).toEqual(['b', 'a']);
+    expect([store.lists('favorites', 'b'), store.lists('histories', 'b')]).toEqual([true, false]);
   });
 });

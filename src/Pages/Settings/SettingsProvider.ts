@@ -1,11 +1,16 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { KeyedListeners } from '../../Platform/KeyedListeners';
 import type { SettingsContainer } from '../../Platform/SettingsFile';
-import { liveTheme } from '../../Utils/LiveTheme';
+
+/** Light or dark: follow the system (0), always light (1), always dark (2). */
+export type ThemeMode = 0 | 1 | 2;
+export const THEME_MODE = { system: 0, light: 1, dark: 2 } as const satisfies Record<string, ThemeMode>;
 
 /** Every setting, as the getters read it. */
 export interface Settings {
   privacyVersion: number;
   themeIndex: number;
-  themeMode: number;
+  themeMode: ThemeMode;
   themeCustomColor: string;
   lastCheckUpdateTime: number;
   dbLastCheckUpdateTime: number;
@@ -17,7 +22,8 @@ export interface Settings {
   shareData: boolean;
 }
 
-type Key = keyof Settings;
+export type SettingKey = keyof Settings;
+type Key = SettingKey;
 type Kind = 'integer' | 'string' | 'boolean' | 'list of strings';
 
 /** In the order the stored map keeps them. */
@@ -77,11 +83,92 @@ function kindText(kind: Kind): string {
 
 const ENTRY = 'settings';
 
-let shared: SettingsContainer | null = null;
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((element, i) => Object.is(element, b[i]));
+}
 
-function sharedContainer(): SettingsContainer {
-  if (!shared) throw new Error('SettingsProvider used before SettingsProvider.useContainer was called.');
-  return shared;
+/**
+ * The app's settings: one open container, read and written through `SettingsProvider`s, which tells
+ * whoever listens to a key when its value changes. Whatever draws a setting reads it live
+ * (`useSetting`), so a change made anywhere shows on every page at once.
+ */
+export class SettingsStore {
+  /** The values handed out, kept until their key changes. */
+  private readonly live = new Map<Key, unknown>();
+  private readonly listeners = new KeyedListeners<Key>();
+  private readonly memberships = new WeakMap<readonly string[], ReadonlySet<string>>();
+
+  constructor(readonly container: SettingsContainer) {
+    container.subscribe(ENTRY, () => this.entryChanged());
+  }
+
+  /** The key's value as its getter reads it: the same frozen object until the key changes. */
+  current<K extends Key>(key: K): Readonly<Settings[K]> {
+    if (this.live.has(key)) return this.live.get(key) as Settings[K];
+    const value = Object.freeze(new SettingsProvider(this).get(key));
+    this.live.set(key, value);
+    return value;
+  }
+
+  /** Whether `id` is in the list `key` now. */
+  lists(key: 'favorites' | 'histories', id: string): boolean {
+    const ids = this.current(key);
+    let members = this.memberships.get(ids);
+    if (!members) this.memberships.set(ids, (members = new Set(ids)));
+    return members.has(id);
+  }
+
+  /** Calls `listener` whenever the value of `key` changes; returns the unsubscribe function. */
+  subscribe(key: Key, listener: () => void): () => void {
+    return this.listeners.subscribe(key, listener);
+  }
+
+  /** Settles when every setting written so far is on disk; rejects when the last file write failed. */
+  flushed(): Promise<void> {
+    return this.container.flushed();
+  }
+
+  private entryChanged(): void {
+    const before = new Map(this.live);
+    this.live.clear();
+    const changed = this.listeners.keys().filter((key) => !before.has(key));
+    for (const [key, value] of before) {
+      let same = false;
+      try {
+        same = sameValue(value, this.current(key));
+      } catch {
+        // A value its getter refuses: the listeners read it and meet the error themselves.
+      }
+      if (same) this.live.set(key, value);
+      else changed.push(key);
+    }
+    for (const key of changed) this.listeners.notify(key);
+  }
+}
+
+let appStore: SettingsStore | null = null;
+
+/** The app's own settings, opened at start-up. */
+export function appSettings(): SettingsStore {
+  if (!appStore) throw new Error('SettingsProvider used before SettingsProvider.useContainer was called.');
+  return appStore;
+}
+
+/** The live value of one setting: the component draws again whenever it changes. */
+export function useSetting<K extends Key>(key: K): Readonly<Settings[K]>;
+/** A part of one setting's live value (a value that stays equal while it holds); redraws when the part changes. */
+export function useSetting<K extends Key, T>(key: K, select: (value: Readonly<Settings[K]>, store: SettingsStore) => T): T;
+export function useSetting<K extends Key, T>(key: K, select?: (value: Readonly<Settings[K]>, store: SettingsStore) => T): T | Readonly<Settings[K]> {
+  const store = appSettings();
+  const subscribe = useCallback((changed: () => void) => store.subscribe(key, changed), [store, key]);
+  const read = () => (select ? select(store.current(key), store) : store.current(key));
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** Whether `id` is in the favourites or the history, live. */
+export function useListed(key: 'favorites' | 'histories', id: string): boolean {
+  return useSetting(key, (_, store) => store.lists(key, id));
 }
 
 /**
@@ -91,7 +178,7 @@ function sharedContainer(): SettingsContainer {
 export class SettingsProvider {
   /** Given the app's one open settings container at start-up, before any provider is used. */
   static useContainer(container: SettingsContainer): void {
-    shared = container;
+    appStore = new SettingsStore(container);
   }
 
   /**
@@ -100,7 +187,7 @@ export class SettingsProvider {
    * getters still fail for a wrong value that arrives later. Returns the keys dropped.
    */
   static dropWrongTyped(): string[] {
-    const container = sharedContainer();
+    const container = appSettings().container;
     const stored = container.get(ENTRY);
     if (stored === undefined || stored === null) return [];
     if (typeof stored !== 'object' || Array.isArray(stored)) {
@@ -119,7 +206,7 @@ export class SettingsProvider {
 
   /** Settles when every setting written so far is on disk; rejects when the last file write failed. */
   static flushed(): Promise<void> {
-    return sharedContainer().flushed();
+    return appSettings().flushed();
   }
 
   /** Stores `dbVersion` and settles once it is on disk. */
@@ -129,6 +216,13 @@ export class SettingsProvider {
   }
 
   private readonly defaults: Settings = defaultSettings();
+
+  constructor(private readonly store: SettingsStore = appSettings()) {}
+
+  /** One setting by its key, as its getter reads it. */
+  get<K extends Key>(key: K): Settings[K] {
+    return this.read(key);
+  }
 
   /** Every setting at once, each read as its getter reads it (for the maker's tool and for tests). */
   snapshot(): Settings {
@@ -149,7 +243,7 @@ export class SettingsProvider {
   }
 
   private storedMap(): Record<string, unknown> {
-    const stored = sharedContainer().get(ENTRY);
+    const stored = this.store.container.get(ENTRY);
     if (stored === undefined || stored === null) return this.defaults as unknown as Record<string, unknown>;
     if (typeof stored !== 'object' || Array.isArray(stored)) {
       throw new TypeError(`The stored "${ENTRY}" entry must be a JSON object.`);
@@ -165,25 +259,19 @@ export class SettingsProvider {
   /** Stores a copy of `value` (lists included) in a new map, so no caller keeps a handle on stored data. */
   private write<K extends Key>(key: K, value: Readonly<Settings[K]>): void {
     const map = { ...this.storedMap(), [key]: checked(key, value) };
-    sharedContainer().put(ENTRY, map);
+    this.store.container.put(ENTRY, map);
   }
 
   getPrivacyVersion(): number { return this.read('privacyVersion'); }
   setPrivacyVersion(version: number): void { this.write('privacyVersion', version); }
 
   getThemeIndex(): number { return this.read('themeIndex'); }
-  /** Switches the live light theme first, then stores the index. */
-  setThemeIndex(index: number): void {
-    liveTheme.setLightIndex(index);
-    this.write('themeIndex', index);
-  }
+  /** The application root, listening, redraws with the palette's light theme. */
+  setThemeIndex(index: number): void { this.write('themeIndex', index); }
 
-  getThemeMode(): number { return this.read('themeMode'); }
-  /** Switches the live theme mode first, then stores it. */
-  setThemeMode(mode: number): void {
-    liveTheme.setMode(mode);
-    this.write('themeMode', mode);
-  }
+  getThemeMode(): ThemeMode { return this.read('themeMode'); }
+  /** The application root, listening, redraws in the mode. */
+  setThemeMode(mode: ThemeMode): void { this.write('themeMode', mode); }
 
   getThemeCustomColor(): string { return this.read('themeCustomColor'); }
 
@@ -205,7 +293,7 @@ export class SettingsProvider {
   /** A copy: changing it changes nothing stored. */
   getFavorites(): string[] { return this.read('favorites'); }
   /** Removes the id's first occurrence when present, otherwise puts it first. */
-  setFavorites(id: string): void {
+  toggleFavorite(id: string): void {
     const favorites = this.getFavorites();
     const at = favorites.indexOf(id);
     if (at >= 0) favorites.splice(at, 1);
@@ -218,8 +306,8 @@ export class SettingsProvider {
 
   /** A copy: changing it changes nothing stored. */
   getHistories(): string[] { return this.read('histories'); }
-  /** Moves the id to the front (the list has no length limit). */
-  setHistories(id: string): void {
+  /** Moves the id to the front, or puts it there (the list has no length limit). */
+  putFirstInHistories(id: string): void {
     const histories = this.getHistories();
     const at = histories.indexOf(id);
     if (at >= 0) histories.splice(at, 1);

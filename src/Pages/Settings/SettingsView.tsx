@@ -1,4 +1,4 @@
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { PageAppBar } from '../../Components/AppBar';
 import { Icon, type IconName } from '../../Components/Icon';
 import { IonRippleEffect, IonToggle } from '../../Components/Ionic';
@@ -11,7 +11,7 @@ import { isMobile } from '../../Platform/Platform';
 import { SettingsUtil } from '../../Utils/SettingsUtil';
 import { UpdateUtil } from '../../Utils/UpdateUtil';
 import { _getVersion, useAskedAtDraw } from '../About/AskedAtDraw';
-import { SettingsProvider } from './SettingsProvider';
+import { SettingsProvider, THEME_MODE, useSetting, type ThemeMode } from './SettingsProvider';
 import { DropdownMenu } from './Widgets/DropdownMenu';
 import { SyncView } from '../Sync/SyncView';
 import { ThemeChanger } from './Widgets/ThemeChanger';
@@ -28,8 +28,8 @@ function runSafely(action: () => unknown): void {
 export function SettingsView() {
   const s = useS();
   const dark = useThemeBrightness() === 'dark';
-  const [themeMode, setThemeMode] = useState(() => new SettingsProvider().getThemeMode());
-  const [shareData, setShareData] = useState(() => new SettingsProvider().getShareData());
+  const themeMode = useSetting('themeMode');
+  const shareData = useSetting('shareData');
   const versionName = useAskedAtDraw(_getVersion);
   const report = usePress<HTMLButtonElement>(
     () => runSafely(SettingsUtil.qqTapUtil),
@@ -53,10 +53,7 @@ export function SettingsView() {
       key="mode"
       s={s}
       mode={themeMode}
-      onPick={(mode) => {
-        new SettingsProvider().setThemeMode(mode);
-        setThemeMode(mode);
-      }}
+      onPick={(mode) => new SettingsProvider().setThemeMode(mode)}
     />,
     dark ? <Placeholder key="palette" /> : <div key="palette" className="settings-palette" data-testid="settings-palette"><ThemeChanger /></div>,
     isMobile() ? (
@@ -65,10 +62,7 @@ export function SettingsView() {
         s={s}
         checked={shareData}
         dark={dark}
-        onChange={(value) => {
-          new SettingsProvider().setShareData(value);
-          setShareData(value);
-        }}
+        onChange={(value) => new SettingsProvider().setShareData(value)}
       />
     ) : (
       <Placeholder key="share-data" />
@@ -139,14 +133,14 @@ function SettingsRow({ title, subtitle, trailing, onTap, press }: SettingsRowPro
   );
 }
 
-const modeItems: readonly { value: number; icon: IconName; text: (s: S) => string }[] = [
-  { value: 0, icon: 'settings', text: (s) => s.theme_mode_follow_system },
-  { value: 1, icon: 'wb_sunny', text: (s) => s.theme_mode_always_light },
-  { value: 2, icon: 'shield_moon', text: (s) => s.theme_mode_always_dark },
+const modeItems: readonly { value: ThemeMode; icon: IconName; text: (s: S) => string }[] = [
+  { value: THEME_MODE.system, icon: 'settings', text: (s) => s.theme_mode_follow_system },
+  { value: THEME_MODE.light, icon: 'wb_sunny', text: (s) => s.theme_mode_always_light },
+  { value: THEME_MODE.dark, icon: 'shield_moon', text: (s) => s.theme_mode_always_dark },
 ];
 
 /** Entry 3: the light/dark mode, picked from a drop-down at the row's end. */
-function ModeRow({ s, mode, onPick }: { s: S; mode: number; onPick: (mode: number) => void }) {
+function ModeRow({ s, mode, onPick }: { s: S; mode: ThemeMode; onPick: (mode: ThemeMode) => void }) {
   const items = modeItems.map(({ value, icon, text }) => ({
     value,
     label: text(s),

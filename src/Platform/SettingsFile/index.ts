@@ -1,5 +1,6 @@
 import type { FileHandle, Fs } from '../Fs/Fs';
 import { writeWholeFile } from '../Fs/wholeFile';
+import { KeyedListeners } from '../KeyedListeners';
 
 type Container = Record<string, unknown>;
 
@@ -67,6 +68,7 @@ export class SettingsContainer {
   private flushPending = false;
   private latest: Promise<void> = Promise.resolve();
   private sourceKept = false;
+  private readonly listeners = new KeyedListeners<string>();
 
   private constructor(
     private readonly fs: Fs,
@@ -116,10 +118,19 @@ export class SettingsContainer {
     return this.container[key];
   }
 
-  /** Visible to every later `get` at once; the files are written after the current run of work. */
+  /**
+   * Visible to every later `get` at once, and told to the key's listeners before it returns; the files
+   * are written after the current run of work.
+   */
   put(key: string, value: unknown): void {
     this.container[key] = value;
     this.requestFlush();
+    this.listeners.notify(key);
+  }
+
+  /** Calls `listener` after every `put` of `key`; returns the unsubscribe function. */
+  subscribe(key: string, listener: () => void): () => void {
+    return this.listeners.subscribe(key, listener);
   }
 
   /**

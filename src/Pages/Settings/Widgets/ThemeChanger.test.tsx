@@ -5,11 +5,10 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testHooks } from '../../../Platform/TestHooks';
 import { Themes } from '../../../Resources/Themes';
-import { liveTheme } from '../../../Utils/LiveTheme';
 import { UmengUtil } from '../../../Utils/UmengUtil';
 import { argbToCss } from '../../../Utils/ThemeUtil';
 import { useTemporarySettings } from '../../../testing/temporarySettings';
-import { SettingsProvider } from '../SettingsProvider';
+import { appSettings, SettingsProvider } from '../SettingsProvider';
 import { ThemeChanger } from './ThemeChanger';
 
 const settings = useTemporarySettings();
@@ -60,10 +59,13 @@ describe('ThemeChanger', () => {
   });
 
   it('on a tap of the third circle sends theme_change with type 2, switches the light theme and stores index 2 on disk', async () => {
+    const told: number[] = [];
+    const stop = appSettings().subscribe('themeIndex', () => told.push(appSettings().current('themeIndex')));
     fireEvent.click(showPicker()[2]);
+    stop();
 
     expect(calls).toEqual([{ channel: 'umeng_common_sdk', method: 'onEvent', args: ['theme_change', { type: 2 }] }]);
-    expect(liveTheme.lightIndex).toBe(2);
+    expect(told).toEqual([2]);
     expect(new SettingsProvider().getThemeIndex()).toBe(2);
     await settings.reopen();
     expect(new SettingsProvider().getThemeIndex()).toBe(2);

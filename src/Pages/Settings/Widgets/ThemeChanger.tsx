@@ -1,12 +1,11 @@
 import { IonRippleEffect } from '../../../Components/Ionic';
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { Icon } from '../../../Components/Icon';
-import { liveTheme } from '../../../Utils/LiveTheme';
 import { Themes } from '../../../Resources/Themes';
 import { argbToCss } from '../../../Utils/ThemeUtil';
 import { toolkitText } from '../../../Utils/ToolkitText';
 import { UmengUtil } from '../../../Utils/UmengUtil';
-import { SettingsProvider } from '../SettingsProvider';
+import { SettingsProvider, useSetting } from '../SettingsProvider';
 
 const CIRCLE_SIZE = 30;
 
@@ -35,11 +34,6 @@ const circleStyle: CSSProperties = {
   placeItems: 'center',
 };
 
-/** The palette in use: chosen during this run, else the stored one. */
-function currentIndex(): number {
-  return liveTheme.lightIndex ?? new SettingsProvider().getThemeIndex();
-}
-
 function choosePalette(index: number): void {
   UmengUtil.onEvent('theme_change', { type: index });
   new SettingsProvider().setThemeIndex(index);
@@ -47,7 +41,7 @@ function choosePalette(index: number): void {
 
 /** The palette picker: one circle per palette in its light primary colour; the one in use carries a check mark. */
 export function ThemeChanger() {
-  const current = useSyncExternalStore(liveTheme.subscribe, currentIndex);
+  const current = useSetting('themeIndex');
   return (
     <div style={scrollerStyle}>
       <div style={rowStyle}>

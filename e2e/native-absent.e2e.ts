@@ -69,7 +69,7 @@ describe.each(['android', 'ios'] as const)('on %s without the native SDKs', (pla
 describe('the cloud entries on iOS without the native key/value store', () => {
   const histories = [firstTab[0].id, firstTab[1].id];
   const favorites = [firstTab[2].id];
-  it.each(['同步到 iCloud (beta)', '从 iCloud 同步(beta)'])('%s reads nothing, saves nothing and shows no notice', async (entry) => {
+  it.each(['同步到 iCloud (beta)', '从 iCloud 同步(beta)'])('%s says "同步遇到错误" and changes nothing', async (entry) => {
     const app = await openApp(servers, { platform: 'ios', nativeAnswer: 'notImplemented', storedSettings: { histories, favorites } });
     const { page } = app;
     await page.getByRole('button', { name: '打开导航菜单' }).click();
@@ -77,20 +77,12 @@ describe('the cloud entries on iOS without the native key/value store', () => {
     await page.locator('.settings-page').getByText('数据同步').first().click();
     await page.locator('.sync-entry', { hasText: entry }).click();
 
-    const cloudCalls = async () => (await app.nativeCalls()).filter((c) => c.channel === 'cloud_kit');
-    await expect.poll(async () => (await cloudCalls()).length).toBe(4);
+    await expect.poll(() => page.locator('.m-snackbar-region').innerText()).toBe('同步遇到错误');
     const containerId = 'iCloud.app.orindel.reader';
-    // Nothing came from the cloud, so either order leaves the local lists as they were.
-    expect(await cloudCalls()).toEqual([
+    // The first read already fails: nothing is merged and nothing saved.
+    expect((await app.nativeCalls()).filter((c) => c.channel === 'cloud_kit')).toEqual([
       { channel: 'cloud_kit', method: 'get', args: { key: 'histories', containerId } },
-      { channel: 'cloud_kit', method: 'get', args: { key: 'favorites', containerId } },
-      { channel: 'cloud_kit', method: 'save', args: { key: 'histories', value: JSON.stringify(histories), containerId } },
-      { channel: 'cloud_kit', method: 'save', args: { key: 'favorites', value: JSON.stringify(favorites), containerId } },
     ]);
-    expect(unanswered(app)).toEqual(expect.arrayContaining(['cloud_kit.get', 'cloud_kit.save']));
-    // A refused save gives no notice: neither success nor "同步遇到错误".
-    await page.waitForTimeout(300);
-    expect(await page.locator('.m-snackbar-region').innerText()).toBe('');
     expect(app.pageErrors).toEqual([]);
     await app.close();
   });

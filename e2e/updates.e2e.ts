@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, startServers, type Servers } from './app';
+import { openApp, startServers, type AppPage, type Servers } from './app';
 
 const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as { categories: { title: string }[] };
 const published = JSON.parse(readFileSync(new URL('../server/public/bundles/data-2.json', import.meta.url), 'utf8')) as {
@@ -28,6 +28,13 @@ async function startupChecksDone(page: Page) {
     .toBe(true);
 }
 
+/** The calls to the analytics and push SDKs so far, each event with its arguments. */
+async function sdkCalls(app: AppPage): Promise<string[]> {
+  return (await app.nativeCalls())
+    .filter((c) => ['initCommon', 'setPageCollectionModeAuto', 'register', 'onEvent'].includes(c.method))
+    .map((c) => `${c.method}${c.method === 'onEvent' ? `:${JSON.stringify(c.args)}` : ''}`);
+}
+
 /** Taps the dimmed area beside the dialog, as a reader taps outside it. */
 async function tapOutside(page: Page) {
   await page.mouse.click(8, 8);
@@ -48,14 +55,15 @@ describe('privacy consent', () => {
     await tapOutside(page);
     await page.keyboard.press('Escape');
     expect(await dialog(page).count()).toBe(1);
-    // Nothing is collected before the consent: the dialog's own "show" event is not sent either.
+    // Nothing is collected before the consent: the dialog's own "show" event waits for it too.
     expect((await app.nativeCalls()).map((c) => c.method)).not.toEqual(expect.arrayContaining(['initCommon']));
     expect((await app.nativeCalls()).filter((c) => ['initCommon', 'register', 'onEvent'].includes(c.method))).toEqual([]);
 
     await dialog(page).getByRole('button', { name: '同意并开始' }).click();
     await expect.poll(() => dialog(page).count()).toBe(0);
-    const methods = (await app.nativeCalls()).map((c) => `${c.method}${c.method === 'onEvent' ? `:${JSON.stringify(c.args)}` : ''}`);
-    expect(methods).toEqual(['initCommon', 'setPageCollectionModeAuto', 'register', 'onEvent:["privacy_dialog",{"action":"accept"}]']);
+    expect(await sdkCalls(app)).toEqual([
+      'initCommon', 'setPageCollectionModeAuto', 'register', 'onEvent:["privacy_dialog",{"action":"show"}]', 'onEvent:["privacy_dialog",{"action":"accept"}]',
+    ]);
 
     const privacyFetched = page.waitForResponse((r) => r.url().endsWith('/privacy.json'));
     await app.reloadWhenSaved();
@@ -65,6 +73,44 @@ describe('privacy consent', () => {
     expect(await dialog(page).count()).toBe(0);
     // A later start with the policy accepted starts the SDKs at once.
     expect((await app.nativeCalls()).slice(0, 3).map((c) => c.method)).toEqual(['initCommon', 'setPageCollectionModeAuto', 'register']);
+    await app.close();
+  });
+
+  it('a forced policy confirmed with OK at a first start starts the SDKs and sends its events, storing no version', async () => {
+    const forced = { version: 3, isForce: true, title: '用户协议', content: '<p>政策正文</p>' };
+    const app = await openApp(servers, { platform: 'android', consentGiven: false, documents: { '/privacy.json': { json: forced } } });
+    const { page } = app;
+    await expect.poll(() => dialogButtons(page)).toEqual(['确认']);
+    expect(await sdkCalls(app)).toEqual([]);
+    await dialog(page).getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(await sdkCalls(app)).toEqual([
+      'initCommon', 'setPageCollectionModeAuto', 'register', 'onEvent:["privacy_dialog",{"action":"show"}]', 'onEvent:["privacy_dialog",{"action":"forceAccept"}]',
+    ]);
+    // The checks after it ran.
+    await startupChecksDone(page);
+
+    // The next start shows the forced policy again and waits for its OK as before.
+    await app.reloadWhenSaved();
+    await expect.poll(() => dialogButtons(page)).toEqual(['确认']);
+    expect(await sdkCalls(app)).toEqual([]);
+    await dialog(page).getByRole('button', { name: '确认' }).click();
+    await expect.poll(async () => (await sdkCalls(app)).slice(0, 3)).toEqual(['initCommon', 'setPageCollectionModeAuto', 'register']);
+    await app.close();
+  });
+
+  it.each([
+    ['a version given as text', { version: '3' }],
+    ['isForce given as text', { isForce: 'yes' }],
+  ])('a policy document with %s counts as a failed fetch: the built-in policy is asked, and the checks after it run', async (_, overrides) => {
+    const app = await openApp(servers, { platform: 'android', consentGiven: false, documents: { '/privacy.json': { json: {
+      version: 3, title: '用户协议', content: '<p>政策正文</p>', confirm_text_first_install: '同意并开始', confirm_text_for_upgrade: '同意新版', cancel_text: '不同意', ...overrides,
+    } } } });
+    const { page } = app;
+    await expect.poll(() => dialogButtons(page)).toEqual(['不同意并退出', '同意协议，开始使用']);
+    await dialog(page).getByRole('button', { name: '同意协议，开始使用' }).click();
+    await startupChecksDone(page);
+    expect(app.consoleLines.some((line) => line.type === 'warning' && line.text.includes('the built-in one stands in'))).toBe(true);
     await app.close();
   });
 

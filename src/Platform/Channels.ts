@@ -55,3 +55,11 @@ export async function invokeMethod(channel: string, method: string, args: unknow
     return null;
   }
 }
+
+/**
+ * `invokeMethod` for a channel whose answer the caller needs (the cloud store): "not implemented" is
+ * the failure it is, passed on like any other.
+ */
+export function invokeRequired(channel: string, method: string, args: unknown = null): Promise<unknown> {
+  return send(channel, method, args);
+}

@@ -32,6 +32,9 @@ function cloudBridge(cloud: Record<string, string>, options: { refuseSave?: bool
   return messages;
 }
 
+/** What Capacitor rejects with when the shell lacks the plugin or the method. */
+const notImplemented = () => Object.assign(new Error('"OrindelChannels" plugin is not implemented on ios'), { code: 'UNIMPLEMENTED' });
+
 let notices: string[];
 
 useTemporarySettings();
@@ -87,6 +90,9 @@ describe('InitUtil.iCloudSync on iOS', () => {
     { name: 'a JSON value that is no list of strings', cloud: { histories: '["c"]', favorites: '{"a":1}' }, reply: undefined },
     { name: 'a get answer that is no list', cloud: {}, reply: (m: Message) => (m.method === 'get' ? 'c' : undefined) },
     { name: 'a failing channel', cloud: {}, reply: () => Promise.reject(new Error('PlatformException')) },
+    { name: 'a native side without the store', cloud: {}, reply: () => Promise.reject(notImplemented()) },
+    { name: 'a get answer of null', cloud: { histories: '["c"]' }, reply: (m: Message) => (m.method === 'get' ? null : undefined) },
+    { name: 'a get answer of a list holding no string', cloud: {}, reply: (m: Message) => (m.method === 'get' ? [1] : undefined) },
   ])('shows the error notice and changes nothing for $name', async ({ cloud, reply }) => {
     storeLocal(['a'], ['x']);
     const before = { ...cloud };
@@ -96,6 +102,17 @@ describe('InitUtil.iCloudSync on iOS', () => {
     expect(localLists()).toEqual({ histories: ['a'], favorites: ['x'] });
     expect(cloud).toEqual(before);
     expect(messages.filter((m) => m.method === 'save')).toEqual([]);
+  });
+
+  it.each([
+    { name: 'answers a save with text', reply: (m: Message) => (m.method === 'save' ? 'yes' : undefined) },
+    { name: 'lacks the save method', reply: (m: Message) => (m.method === 'save' ? Promise.reject(notImplemented()) : undefined) },
+  ])('shows the error notice when the native side $name, keeping the local merge', async ({ reply }) => {
+    storeLocal(['a']);
+    cloudBridge({ histories: '["c"]' }, { reply });
+    await InitUtil.iCloudSync(true);
+    expect(notices).toEqual(['同步遇到错误']);
+    expect(localLists().histories).toEqual(['a', 'c']);
   });
 
   it.each([
@@ -122,14 +139,21 @@ describe('CloudKit', () => {
     expect(messages).toEqual([]);
   });
 
-  it('asks nothing for an empty key or value, and reads no answer as nothing stored', async () => {
+  it('asks nothing for an empty key or value; no answer fails a read and refuses a save', async () => {
     const messages = cloudBridge({}, { reply: () => null });
     const cloud = new CloudKit('iCloud.test.container');
     await expect(cloud.get('')).resolves.toBeUndefined();
     await expect(cloud.save('histories', '')).resolves.toBe(false);
     expect(messages).toEqual([]);
-    await expect(cloud.get('histories')).resolves.toBeUndefined();
+    await expect(cloud.get('histories')).rejects.toThrow('cloud_kit.get answered null instead of a list.');
     await expect(cloud.save('histories', '[]')).resolves.toBe(false);
     expect(messages.map((m) => m.method)).toEqual(['get', 'save']);
+  });
+
+  it('passes "not implemented" on instead of reading it as no answer', async () => {
+    cloudBridge({}, { reply: () => Promise.reject(notImplemented()) });
+    const cloud = new CloudKit('iCloud.test.container');
+    await expect(cloud.get('histories')).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+    await expect(cloud.save('histories', '[]')).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
   });
 });

@@ -125,10 +125,25 @@ describe('checkPrivacy', () => {
     expect(new SettingsProvider().getPrivacyVersion()).toBe(2);
   });
 
-  it('fails for its caller on a version that is not an integer, showing nothing', async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a version given as text', { version: '3' }],
+    ['a version that is not whole', { version: 2.5 }],
+    ['isForce given as text', { isForce: 'true' }],
+  ])('takes a server document with %s for a failed fetch: the built-in policy is asked at a first start', async (_, overrides) => {
+    await serve(doc(overrides));
+    const check = PrivacyUtil.checkPrivacy(false);
+    await shown();
+    expect(title()).toBe('用户协议与隐私政策');
+    press('同意协议，开始使用');
+    await check;
+    expect(new SettingsProvider().getPrivacyVersion()).toBe(1);
+  });
+
+  it('takes a server document with a version given as text for a failed fetch once the built-in one is accepted: no dialog, no error', async () => {
+    new SettingsProvider().setPrivacyVersion(1);
     await serve(doc({ version: '3' }));
-    await expect(PrivacyUtil.checkPrivacy(false)).rejects.toThrow(PrivacyDocumentError);
+    await expect(PrivacyUtil.checkPrivacy(false)).resolves.toBeUndefined();
     expect(title()).toBeNull();
-    expect(new SettingsProvider().getPrivacyVersion()).toBe(-1);
+    expect(new SettingsProvider().getPrivacyVersion()).toBe(1);
   });
 });

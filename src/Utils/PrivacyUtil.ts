@@ -59,6 +59,9 @@ function showPolicyDialog(plan: PrivacyPlan, isManual: boolean): Promise<void> {
       ? {
           mode: 'acknowledge',
           onOk: () => {
+            // A forced policy, shown and confirmed, is the reader's consent as far as the SDKs go;
+            // `privacyVersion` stays as it was.
+            if (!isManual) UmengUtil.onConsent();
             event('forceAccept');
             navigator.pop();
           },
@@ -85,11 +88,22 @@ function showPolicyDialog(plan: PrivacyPlan, isManual: boolean): Promise<void> {
   return navigator.push(element, { dialog: true, barrierDismissible: false, backDismissible: isManual }).then(() => undefined);
 }
 
+/** The server's plan, or UNUSABLE for a document the check cannot read, like one that never came. */
+function planOfServer(document: JsonObject, accepted: number, isManual: boolean): ReturnType<typeof planPrivacyDialog> {
+  try {
+    return planPrivacyDialog(document, accepted, isManual);
+  } catch (error) {
+    if (!(error instanceof PrivacyDocumentError)) throw error;
+    console.warn(`The policy document cannot be used (${error.message}); the built-in one stands in.`);
+    return UNUSABLE;
+  }
+}
+
 /** The consent check at start, and the policy on request (always shown, with OK). */
 async function checkPrivacy(isManual: boolean): Promise<void> {
   const answer = await getJsonObject(`${buildSettings.configServer}/privacy.json`);
   const accepted = new SettingsProvider().getPrivacyVersion();
-  let plan = answer.ok ? planPrivacyDialog(answer.value, accepted, isManual) : UNUSABLE;
+  let plan = answer.ok ? planOfServer(answer.value, accepted, isManual) : UNUSABLE;
   if (plan === UNUSABLE) plan = planPrivacyDialog(builtInPrivacyDocument, accepted, isManual);
   if (plan === null || plan === UNUSABLE) return;
   await showPolicyDialog(plan, isManual);

@@ -101,7 +101,7 @@ describe.each<PlatformName>(['android', 'ios'])('on %s', (platform) => {
 });
 
 describe('before any policy was accepted', () => {
-  it.each<PlatformName>(['android', 'ios'])('on %s the start waits for the consent, and events before it go nowhere', async (platform) => {
+  it.each<PlatformName>(['android', 'ios'])('on %s the start waits for the consent; of the events before it, only the policy dialog\'s follow it', async (platform) => {
     vi.resetModules();
     const { UmengUtil: fresh } = await import('./UmengUtil');
     const { SettingsProvider: Provider } = await import('../Pages/Settings/SettingsProvider');
@@ -109,14 +109,21 @@ describe('before any policy was accepted', () => {
     Provider.useContainer(await SettingsContainer.open(createNodeFs(await mkdtemp(join(settings.dir, 'fresh-')))));
     hooks!.platform = platform;
     const messages: string[] = [];
-    hooks!.bridge = { invoke: async (_channel, method) => void messages.push(method) };
+    hooks!.bridge = {
+      invoke: async (_channel, method, args) => void messages.push(method === 'onEvent' ? `${method}:${JSON.stringify(args)}` : method),
+    };
     fresh.onEvent('open_article', { aid: 1 });
     fresh.init();
+    fresh.onEvent('open_article', { aid: 2 });
     fresh.onEvent('privacy_dialog', { action: 'show' });
+    expect(messages).toEqual([]);
     fresh.onConsent();
     fresh.onEvent('privacy_dialog', { action: 'accept' });
     fresh.onConsent();
-    expect(messages).toEqual(['initCommon', 'setPageCollectionModeAuto', 'register', 'onEvent']);
+    expect(messages).toEqual([
+      'initCommon', 'setPageCollectionModeAuto', 'register',
+      'onEvent:["privacy_dialog",{"action":"show"}]', 'onEvent:["privacy_dialog",{"action":"accept"}]',
+    ]);
     delete hooks!.bridge;
     delete hooks!.platform;
   });

@@ -13,6 +13,9 @@ function ignore(reply: Promise<unknown>): void {
 let started = false;
 /** The start was asked for before the reader had accepted any policy. */
 let awaitingConsent = false;
+/** The consent dialog's own events while the start waits for it: they go out once the SDKs run. */
+const heldDialogEvents: [name: string, attributes: Record<string, unknown>][] = [];
+const HELD_LIMIT = 20;
 
 /**
  * Starts the analytics and push SDKs on the phones, without waiting for them. The policy promises
@@ -34,6 +37,7 @@ function start(): void {
   ignore(UmengCommonSdk.initCommon(buildSettings.umengAndroidKey, buildSettings.umengIosKey, 'Umeng'));
   ignore(UmengCommonSdk.setPageCollectionModeAuto());
   ignore(UmengPushSdk.register());
+  for (const [name, attributes] of heldDialogEvents.splice(0)) onEvent(name, attributes);
 }
 
 /** The reader has just accepted a policy: a start that waited for it runs now. */
@@ -41,8 +45,15 @@ function onConsent(): void {
   if (awaitingConsent && isMobile()) start();
 }
 
-/** Sends one usage event, only on the phones, once the SDKs have started, while the reader shares usage data. */
+/**
+ * Sends one usage event, only on the phones, once the SDKs have started, while the reader shares
+ * usage data. The policy dialog's events from before the consent are held and sent after the start.
+ */
 function onEvent(name: string, attributes: Record<string, unknown>): void {
+  if (isMobile() && awaitingConsent && name === 'privacy_dialog' && heldDialogEvents.length < HELD_LIMIT) {
+    heldDialogEvents.push([name, attributes]);
+    return;
+  }
   if (!isMobile() || !started || !sharesUsageData()) return;
   ignore(UmengCommonSdk.onEvent(name, attributes));
 }

@@ -38,7 +38,8 @@ describe('the channel calls the native side is tested with', () => {
     testHooks!.bridge = {
       invoke: async (channel, method, args) => {
         sent.push({ channel, method, args });
-        return null;
+        // A read of the cloud answers a list; the other methods may answer nothing.
+        return method === 'get' ? [] : null;
       },
     };
     await senders[call.sends](call.args as Args);

@@ -224,6 +224,26 @@ describe('import from a file', () => {
     await picker.setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content) });
   }
 
+  it('ignores a picked file over 8 MB, whatever it holds, and takes one just under', async () => {
+    const app = await openApp(servers);
+    const { page } = app;
+    await openSyncPage(page);
+    const [a, b] = firstTab;
+    const padded = (id: string, bytes: number) => {
+      const document = JSON.stringify({ histories: [id], favorites: [], pad: '' });
+      return document.replace('"pad":""', `"pad":"${' '.repeat(bytes - document.length)}"`);
+    };
+    await importFile(app, 'big.json', padded(a.id, 8 * 1024 * 1024 + 1));
+    await page.waitForTimeout(300);
+    expect(await notice(page).innerText()).toBe('');
+    await importFile(app, 'data.json', padded(b.id, 8 * 1024 * 1024));
+    await seeNotice(page, IMPORTED);
+    await back(page);
+    await back(page);
+    expect(await savedTitles(page, '历史')).toEqual([b.title]);
+    await app.close();
+  });
+
   it('merges a good document with its ids first, and ignores a broken one without a notice', async () => {
     const app = await openApp(servers);
     const { page } = app;

@@ -9,7 +9,7 @@ import { navigator } from '../../Platform/Navigator';
 import { testHooks } from '../../Platform/TestHooks';
 import { storeLists, storedLists as localLists } from '../../testing/syncSupport';
 import { useTemporarySettings } from '../../testing/temporarySettings';
-import { SyncPresenter } from './SyncPresenter';
+import { IMPORT_MAX_BYTES, SyncPresenter } from './SyncPresenter';
 
 const NETWORK_ERROR = 'Network error.';
 const INVALID = 'QR code is invalid, maybe expired.';
@@ -162,6 +162,68 @@ describe('SyncPresenter.importFromUrl', () => {
     await SyncPresenter.importFromUrl(await serve(`/doc-${name.replace(/\W/g, '_')}`, answer), s);
     expect(notices).toEqual([INVALID]);
     expect(localLists()).toEqual({ histories, favorites: ['f'] });
+  });
+});
+
+describe('the bounds of a link import', () => {
+  afterEach(() => {
+    delete testHooks!.fetchWaitMs;
+    vi.unstubAllEnvs();
+  });
+  const padded = (bytes: number) => {
+    const document = JSON.stringify({ histories: ['a'], favorites: [], pad: '' });
+    return document.replace('"pad":""', `"pad":"${'x'.repeat(bytes - document.length)}"`);
+  };
+
+  it.each([
+    ['a document of the size allowed is imported', { contentType: 'application/json', body: padded(IMPORT_MAX_BYTES) }, IMPORTED, ['a', 'l']],
+    ['a document one byte over it is not', { contentType: 'application/json', body: padded(IMPORT_MAX_BYTES + 1) }, INVALID, ['l']],
+  ])('%s', async (name, answer, notice, histories) => {
+    storeLocal(['l'], []);
+    await SyncPresenter.importFromUrl(await serve(`/bound-${name.replace(/\W/g, '_')}`, answer), s);
+    expect(notices).toEqual([notice]);
+    expect(localLists().histories).toEqual(histories);
+  });
+
+  it.each([
+    ['a server that never answers', -1],
+    ['a server that stops half-way', 10],
+  ])('%s is given up', async (name, stallAfter) => {
+    // Given up after this wait instead of the half minute of the app.
+    testHooks!.fetchWaitMs = 300;
+    storeLocal(['l'], []);
+    await SyncPresenter.importFromUrl(await serve(`/stall-${name.replace(/\W/g, '_')}`, { body: '{"histories":["a"],"favorites":[]}', stallAfter }), s);
+    expect(notices).toEqual([INVALID]);
+    expect(localLists().histories).toEqual(['l']);
+  });
+
+  it.each([
+    ['another server on this device', (maker: string) => maker.replace('127.0.0.1', 'localhost')],
+    ['another port of this device', () => 'http://127.0.0.1:9/data.json'],
+    ['an address of the local network', () => 'http://192.168.1.1/data.json'],
+    ['the loopback address in IPv6', () => 'http://[::1]:9/data.json'],
+    ['the cloud metadata address', () => 'http://169.254.169.254/latest/meta-data'],
+  ])('a release refuses %s without a request', async (_, link) => {
+    vi.stubEnv('DEV', false);
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    await SyncPresenter.importFromUrl(link(server.url), s);
+    expect(fetched).not.toHaveBeenCalled();
+    expect(notices).toEqual([INVALID]);
+  });
+
+  it('a release fetches from the file host, also on this device', async () => {
+    vi.stubEnv('DEV', false);
+    const url = await serve('/from-file-host.json', { json: { histories: ['h'], favorites: [] } });
+    await SyncPresenter.importFromUrl(url, s);
+    expect(notices).toEqual([IMPORTED]);
+    expect(localLists().histories).toEqual(['h']);
+  });
+
+  it('a development build fetches from this device, where its file host runs', async () => {
+    testHooks!.settings = { uploadUrl: 'https://files.example/upload' };
+    const url = await serve('/dev-local.json', { json: { histories: ['d'], favorites: [] } });
+    await SyncPresenter.importFromUrl(url, s);
+    expect(notices).toEqual([IMPORTED]);
   });
 });
 

@@ -2,7 +2,8 @@ import { MSnackBar } from '../../Components/SnackBar';
 import { lookupMessage } from '../../generated/intl/messages_all';
 import type { S } from '../../generated/l10n';
 import { pickTextFile } from '../../Platform/FilePicker';
-import { getText, postForm } from '../../Platform/Http';
+import { getText, postForm, type FetchLimits } from '../../Platform/Http';
+import { isLocalNetworkHost } from '../../Platform/Http/hosts';
 import { navigator } from '../../Platform/Navigator';
 import { buildSettings } from '../../Resources/BuildSettings';
 import { DataSyncUtil } from '../../Utils/DataSyncUtil';
@@ -16,6 +17,26 @@ function uploadAddress(): string {
   return address.href;
 }
 
+/**
+ * The most an import reads: far above any real sync document (ten thousand ids in each list take a
+ * few hundred kB), so only a link to something else is refused.
+ */
+export const IMPORT_MAX_BYTES = 8 * 1024 * 1024;
+/** A link import gives up after this long, the answer whole or not. */
+export const IMPORT_WAIT_MS = 30_000;
+const importLimits: FetchLimits = { maxBytes: IMPORT_MAX_BYTES, idleMs: IMPORT_WAIT_MS, totalMs: IMPORT_WAIT_MS };
+
+/**
+ * In a release, a scanned code may not make the app fetch from the device itself or its network
+ * (another app's server, a router's page), unless that is where the file host is.
+ */
+function reachesLocalNetwork(url: URL): boolean {
+  if (import.meta.env.DEV) return false;
+  const fileHost = new URL(buildSettings.uploadUrl);
+  if (url.host === fileHost.host || url.hostname === buildSettings.hostDomain) return false;
+  return isLocalNetworkHost(url.hostname);
+}
+
 /** Only web links are fetched: a scanned code may hold any text, including other schemes. */
 function webLink(text: string): URL | null {
   let url: URL;
@@ -24,7 +45,7 @@ function webLink(text: string): URL | null {
   } catch {
     return null;
   }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  return (url.protocol === 'http:' || url.protocol === 'https:') && !reachesLocalNetwork(url) ? url : null;
 }
 
 function documentOf(text: string): object {
@@ -65,12 +86,12 @@ export const SyncPresenter = {
   async importFromUrl(link: string, s: S): Promise<void> {
     const url = webLink(link);
     if (!url) {
-      console.log(`Not a web link: ${link}`);
+      console.log(`Not a web link that may be fetched: ${link}`);
       MSnackBar.showSnackBar(s.qrcode_url_error_toast);
       return;
     }
     try {
-      const reply = await getText(url.href);
+      const reply = await getText(url.href, importLimits);
       if (!reply.ok) throw new Error(`The download failed: ${reply.failure.reason}.`);
       console.log(reply.value);
       await DataSyncUtil.importFromJson(documentOf(reply.value), false);
@@ -97,7 +118,7 @@ export const SyncPresenter = {
   /** Imports a picked file; a file that is not a sync document ends the import without a notice. */
   async importFromFile(s: S): Promise<void> {
     try {
-      const picked = await pickTextFile('json');
+      const picked = await pickTextFile('json', IMPORT_MAX_BYTES);
       if (!picked) return;
       console.log(picked.text);
       await SyncPresenter.importFromString(picked.text, s);

@@ -2,7 +2,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { capacitorApi, capacitorUseProblems, type CapacitorApi, filesEndingIn, iosApp, root, syntaxProblems, xcodeProjectProblems } from './nativeSwift';
+import { capacitorApi, capacitorUseProblems, type CapacitorApi, filesEndingIn, iosApp, root, swiftRoutes, syntaxProblems, xcodeProjectProblems } from './nativeSwift';
 
 const appSwift = filesEndingIn(join(root, iosApp), '.swift', false).map((path) => ({ file: path.slice(root.length + 1), text: readFileSync(path, 'utf8') }));
 const source = (name: string) => appSwift.find((file) => file.file === `${iosApp}/${name}`)!;
@@ -29,6 +29,24 @@ describe('the Swift syntax check', () => {
     const copy = planted(name, from, to);
     const problems = await syntaxProblems(copy.file, copy.text);
     expect(problems.map((problem) => problem.line)).toContain(copy.line);
+  });
+});
+
+describe('the iOS router', () => {
+  const webCalls = JSON.parse(readFileSync(join(root, 'android/app/src/test/resources/app/orindel/reader/channels/web-calls.json'), 'utf8')) as { channel: string; method: string }[];
+  const sent = [...new Set(webCalls.map((call) => `${call.channel}.${call.method}`))].sort();
+
+  it('answers every channel method the web side sends, and no other', async () => {
+    expect(sent).toContain('cloud_kit.save');
+    expect(await swiftRoutes(source('ChannelRouter.swift').text)).toEqual(sent);
+  });
+
+  it.each([
+    ['a misspelt method', 'case "getDeviceToken":', 'case "getDeviceTocken":'],
+    ['a misspelt channel', 'case "u-push":', 'case "u_push":'],
+    ['a channel handed to the wrong function', 'return try cloudCall(method, args)', 'return try pushCall(method)'],
+  ])('notices %s', async (_mistake, from, to) => {
+    expect(await swiftRoutes(planted('ChannelRouter.swift', from, to).text)).not.toEqual(sent);
   });
 });
 

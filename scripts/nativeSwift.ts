@@ -347,3 +347,36 @@ export function xcodeProjectProblems(dir: string = join(root, iosApp)): string[]
   }
   return problems;
 }
+
+// ---- The router's routes
+
+/** The cases of the switches over `subject` in `node`, as strings. */
+function casesOver(node: Node, subject: string): { texts: string[]; entry: Node }[] {
+  return [...walk(node)]
+    .filter((n) => n.type === 'switch_statement' && n.namedChildren[0]?.text === subject)
+    .flatMap((n) => n.namedChildren.filter((child) => child.type === 'switch_entry'))
+    .map((entry) => ({
+      entry,
+      texts: entry.namedChildren.filter((child) => child.type === 'switch_pattern').flatMap((pattern) => pattern.descendantsOfType('line_str_text').map((text) => text.text)),
+    }));
+}
+
+/**
+ * The `channel.method` pairs a Swift router answers: the cases of `invoke`'s switch over `channel`,
+ * each with the cases over `method` of the function its case hands the call to.
+ */
+export async function swiftRoutes(text: string): Promise<string[]> {
+  const tree = (await swiftParser()).parse(text);
+  const functions = [...walk(tree.rootNode)].filter((n) => n.type === 'function_declaration');
+  const named = (name: string) => functions.filter((fn) => childOfType(fn, 'simple_identifier')?.text === name);
+  const routes: string[] = [];
+  for (const invoke of named('invoke')) {
+    for (const { texts: channels, entry } of casesOver(invoke, 'channel')) {
+      const handler = entry.descendantsOfType('call_expression')[0]?.namedChildren[0];
+      const methods = handler?.type === 'simple_identifier' ? named(handler.text).flatMap((fn) => casesOver(fn, 'method').flatMap((c) => c.texts)) : [];
+      for (const channel of channels) for (const method of methods) routes.push(`${channel}.${method}`);
+    }
+  }
+  tree.delete();
+  return routes.sort();
+}

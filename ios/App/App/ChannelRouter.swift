@@ -154,26 +154,36 @@ final class ChannelRouter {
         }
     }
 
-    /// `containerId` names the app's values within the one store the entitlement gives: it prefixes
-    /// every key, so that a build with another container setting finds none of this one's values.
     private func cloudCall(_ method: String, _ args: Any?) throws -> Any? {
-        guard method == "get" || method == "save" else { throw ChannelError.notImplemented("cloud_kit.\(method)") }
+        switch method {
+        case "get":
+            let (key, _) = try cloudArguments(method, args)
+            return cloud.string(forKey: key).map { [$0] } ?? [String]()
+        case "save":
+            let (key, map) = try cloudArguments(method, args)
+            let value = try field("cloud_kit", method, map, "value")
+            // Beyond the store's quota iCloud drops the value later and silently: refused here instead.
+            if key.utf8.count + value.utf8.count > Self.storeLimit { return false }
+            return cloud.save(value, forKey: key)
+        default:
+            throw ChannelError.notImplemented("cloud_kit.\(method)")
+        }
+    }
+
+    /// The key as stored, and the arguments. `containerId` names the app's values within the one store
+    /// the entitlement gives: it prefixes every key, so that a build with another container setting
+    /// finds none of this one's values.
+    private func cloudArguments(_ method: String, _ args: Any?) throws -> (String, [String: Any]) {
         guard let map = args as? [String: Any] else {
             throw ChannelError.badArguments("cloud_kit", method, "the arguments must be a map.")
         }
-        let key = try field("cloud_kit", method, map, "key")
         let containerId = try field("cloud_kit", method, map, "containerId")
-        let storedKey = "\(containerId)/\(key)"
-        guard storedKey.utf8.count <= Self.keyLimit else {
+        let name = try field("cloud_kit", method, map, "key")
+        let key = "\(containerId)/\(name)"
+        guard key.utf8.count <= Self.keyLimit else {
             throw ChannelError.badArguments("cloud_kit", method, "the container and key make more than \(Self.keyLimit) bytes.")
         }
-        if method == "get" {
-            return cloud.string(forKey: storedKey).map { [$0] } ?? [String]()
-        }
-        let value = try field("cloud_kit", method, map, "value")
-        // Beyond the store's quota iCloud drops the value later and silently: refused here instead.
-        if storedKey.utf8.count + value.utf8.count > Self.storeLimit { return false }
-        return cloud.save(value, forKey: storedKey)
+        return (key, map)
     }
 
     private func list(_ channel: String, _ method: String, _ args: Any?, count: Int) throws -> [Any] {

@@ -2,8 +2,12 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InjectedFault } from '../testing/FaultyFs';
+import { DbHelper } from '../Models/Db/DbHelper';
+import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
 import { createNodeFs } from '../Platform/Fs/NodeFs';
+import { startStorage } from '../testing/appStart';
+import { InjectedFault } from '../testing/FaultyFs';
+import { InitUtil, storeVersionWhenWritten } from './InitUtil';
 
 let dir: string;
 beforeEach(async () => {
@@ -13,18 +17,10 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-/** One process start: fresh module state (store, settings) over the same folder. */
+/** One process start over the same folder: settings and box store of its own. */
 async function start() {
-  vi.resetModules();
-  const { InitUtil, storeVersionWhenWritten } = await import('./InitUtil');
-  const { DbHelper } = await import('../Models/Db/DbHelper');
-  const { SettingsProvider } = await import('../Pages/Settings/SettingsProvider');
-  await InitUtil.initStorage(createNodeFs(dir));
-  const stop = async () => {
-    await SettingsProvider.flushed();
-    for (const name of ['categories', 'articles']) if (DbHelper.store.isBoxOpen(name)) await DbHelper.store.box(name).close();
-  };
-  return { InitUtil, storeVersionWhenWritten, DbHelper, settings: () => new SettingsProvider(), stop };
+  const started = await startStorage(createNodeFs(dir));
+  return { InitUtil, storeVersionWhenWritten, DbHelper, settings: () => new SettingsProvider(), stop: started.stop };
 }
 
 const article = (id: string) => ({ id, title: id, question: '', content: 'x', author: 'a', tags: ['c'], links: [] });

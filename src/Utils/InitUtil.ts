@@ -1,8 +1,9 @@
+import { BoxStore } from '../Platform/Box';
 import type { BoxReadAhead } from '../Platform/Box/readAhead';
 import type { Fs } from '../Platform/Fs/Fs';
 import { SettingsContainer } from '../Platform/SettingsFile';
 import { testHooks } from '../Platform/TestHooks';
-import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
+import { SettingsProvider, type SettingsStore } from '../Pages/Settings/SettingsProvider';
 import { DbHelper, type BundleFill } from '../Models/Db/DbHelper';
 import { ArticleAdapter, CategoryAdapter } from '../Models/Db/DbHelper.g';
 
@@ -21,10 +22,19 @@ function loadAppChecks(): Promise<void> {
   }));
 }
 
+/**
+ * The app's state, made by the start-up in one place: the settings and the box store. Utilities and
+ * providers use these unless given others; a test that starts the app again gets fresh ones.
+ */
+export interface AppState {
+  readonly settings: SettingsStore;
+  readonly boxes: BoxStore;
+}
+
 /** Start-up steps, shared by the app (documents directory in OPFS) and the maker's CLI (a Node folder). */
 export const InitUtil = {
   /** Everything before the root is shown: storage open (seeded on a first run), analytics started. */
-  async initBeforeStart(): Promise<void> {
+  async initBeforeStart(): Promise<AppState> {
     // Loaded here, not at the top, so the maker's command-line tool can use this module in Node.
     const [{ setupIonicReact }, { StartupIo }, { UmengUtil }] = await Promise.all([
       import('../Components/Ionic'),
@@ -38,12 +48,13 @@ export const InitUtil = {
     void navigator.storage?.persist?.().catch(() => false);
     // Already under way when the program entry started it: the box files are being read meanwhile.
     const io = StartupIo.start();
-    await InitUtil.initStorage(await io.documents, io.readAhead);
+    const state = await InitUtil.initStorage(await io.documents, io.readAhead);
     // A custom colour needs the colour library, loaded while the box files are still read.
     const theme = import('./ThemeUtil').then(({ ThemeUtil }) => ThemeUtil.loadNowTheme()).catch(() => undefined);
     await InitUtil.initBox(readBuiltInBundle);
     await theme;
     UmengUtil.init();
+    return state;
   },
 
   /** The checks, one after another; the first that fails ends the sequence, as at any start. */
@@ -59,19 +70,22 @@ export const InitUtil = {
   },
 
   /**
-   * Opens and reads the settings container, registers the record adapters and initialises the box
-   * store on `fs` (with the box files `readAhead` has read, where there is one).
+   * Opens and reads the settings container, registers the record adapters and initialises a box
+   * store on `fs` (with the box files `readAhead` has read, where there is one); both become the app's.
    */
-  async initStorage(fs: Fs, readAhead?: BoxReadAhead): Promise<void> {
-    const settings = await SettingsContainer.open(fs);
-    SettingsProvider.useContainer(settings);
+  async initStorage(fs: Fs, readAhead?: BoxReadAhead): Promise<AppState> {
+    const container = await SettingsContainer.open(fs);
+    const settings = SettingsProvider.useContainer(container);
     SettingsProvider.dropWrongTyped();
-    if (testHooks) testHooks.settingsSaved = () => settings.flushed();
-    DbHelper.store.registerAdapter(ArticleAdapter);
-    DbHelper.store.registerAdapter(CategoryAdapter);
-    await DbHelper.store.init(fs, '', readAhead);
+    if (testHooks) testHooks.settingsSaved = () => container.flushed();
+    const boxes = new BoxStore();
+    DbHelper.useStore(boxes);
+    boxes.registerAdapter(ArticleAdapter);
+    boxes.registerAdapter(CategoryAdapter);
+    await boxes.init(fs, '', readAhead);
     // A collection update stopped after its boxes were committed: its version goes with it.
     await DbHelper.finishInterruptedReplacement(SettingsProvider.storeDbVersion);
+    return { settings, boxes };
   },
 
   /**

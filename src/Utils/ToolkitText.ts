@@ -5,7 +5,7 @@ import { getCurrentLocale } from '../generated/intl/messages_all';
  * standard controls (back, drawer, search, clear), the home page's switch and the article page's
  * reading buttons.
  */
-const texts = {
+export const toolkitTexts = {
   back: { en: 'Back', zh: '返回' },
   openMenu: { en: 'Open navigation menu', zh: '打开导航菜单' },
   search: { en: 'Search', zh: '搜索' },
@@ -16,6 +16,6 @@ const texts = {
   stopReading: { en: 'Stop', zh: '停止' },
 } as const;
 
-export function toolkitText(key: keyof typeof texts): string {
-  return getCurrentLocale().startsWith('zh') ? texts[key].zh : texts[key].en;
+export function toolkitText(key: keyof typeof toolkitTexts): string {
+  return getCurrentLocale().startsWith('zh') ? toolkitTexts[key].zh : toolkitTexts[key].en;
 }

@@ -201,10 +201,18 @@ function settleAll(writes: Promise<unknown>[]): Promise<void> {
   });
 }
 
-const store = new BoxStore();
+/** The app's box store: the one of the last start-up (`useStore`), or an empty one before. */
+let store = new BoxStore();
 
 export const DbHelper = {
-  store,
+  get store(): BoxStore {
+    return store;
+  },
+
+  /** Makes `boxes` the app's box store: done by the start-up, and by a test that starts the app afresh. */
+  useStore(boxes: BoxStore): void {
+    store = boxes;
+  },
 
   categories(): Box<Category> {
     return store.box<Category>('categories');

@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { prng } from '../../testing/fixtures';
+import { DbHelper } from '../../Models/Db/DbHelper';
+import { DeferredString } from '../../Platform/Box';
 import { createNodeFs } from '../../Platform/Fs/NodeFs';
+import { startStorage, type StartedStorage } from '../../testing/appStart';
+import { InitUtil } from '../../Utils/InitUtil';
+import { HomeCategoryProvider } from './HomeCategoryProvider';
 
 // Scripts and symbols of every UTF-8 length, astral ones included.
 const PIECES = ['爱', '关系', '里', 'Love ', 'is ', 'é', 'e\u0301', 'Ω', 'Жизнь', '😀', '👩‍❤️‍👨', '𠀋', '\n', '**', '# ', 'ß', '¥', 'ａ'];
@@ -25,21 +30,17 @@ function generated(count: number, seed: number) {
 
 const articles = generated(300, 7);
 let dir: string;
-let modules: Awaited<ReturnType<typeof secondStart>> | undefined;
+let running: StartedStorage | undefined;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'orindel-search-'));
-  const { InitUtil } = await import('../../Utils/InitUtil');
-  const { DbHelper } = await import('../../Models/Db/DbHelper');
-  await InitUtil.initStorage(createNodeFs(dir));
+  const first = await startStorage(createNodeFs(dir));
   await (await InitUtil.initBox(async () => JSON.stringify({ categories: [{ title: 'c' }], articles, version: 1 })))?.written();
-  await DbHelper.categories().close();
-  await DbHelper.articles().close();
+  await first.stop();
 });
 afterEach(async () => {
-  await modules?.DbHelper.articles().close();
-  await modules?.DbHelper.categories().close();
-  modules = undefined;
+  await running?.stop();
+  running = undefined;
 });
 afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
@@ -47,15 +48,9 @@ afterAll(async () => {
 
 /** A second start: the articles read back from their box file, their long contents not decoded yet. */
 async function secondStart() {
-  vi.resetModules();
-  const { InitUtil } = await import('../../Utils/InitUtil');
-  await InitUtil.initStorage(createNodeFs(dir));
+  running = await startStorage(createNodeFs(dir));
   await InitUtil.initBox(async () => 'unused');
-  return {
-    hp: new (await import('./HomeCategoryProvider')).HomeCategoryProvider(),
-    DbHelper: (await import('../../Models/Db/DbHelper')).DbHelper,
-    DeferredString: (await import('../../Platform/Box')).DeferredString,
-  };
+  return { hp: new HomeCategoryProvider(), DbHelper, DeferredString };
 }
 
 /** What a plain scan of the decoded strings finds, in order. */
@@ -74,7 +69,7 @@ function needles(): string[] {
 
 describe('search', () => {
   it('finds what a plain String.includes scan finds, in the same order, whether contents are decoded or not', async () => {
-    const { hp, DbHelper, DeferredString } = (modules = await secondStart());
+    const { hp, DbHelper, DeferredString } = (await secondStart());
     const toString = vi.spyOn(DeferredString.prototype, 'toString');
     const wellFormed = needles().filter((n) => !/\p{Surrogate}/u.test(n));
     for (const query of wellFormed) expect(hp.getArticleSearchList(query).map((a) => a.id), JSON.stringify(query)).toEqual(plainScan(query));
@@ -88,7 +83,7 @@ describe('search', () => {
   });
 
   it('decodes every content in background slices once asked, and nothing once stopped', async () => {
-    const { hp, DeferredString } = (modules = await secondStart());
+    const { hp, DeferredString } = (await secondStart());
     const toString = vi.spyOn(DeferredString.prototype, 'toString');
     hp.decodeContentsInBackground()();
     await new Promise((done) => setTimeout(done, 100));

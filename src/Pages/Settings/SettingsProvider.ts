@@ -176,9 +176,13 @@ export function useListed(key: 'favorites' | 'histories', id: string): boolean {
  * the file follows shortly after each write.
  */
 export class SettingsProvider {
-  /** Given the app's one open settings container at start-up, before any provider is used. */
-  static useContainer(container: SettingsContainer): void {
+  /**
+   * Makes the settings in `container` the app's: done by the start-up before any provider is used,
+   * and by a test for settings of its own. Returns the app's settings store.
+   */
+  static useContainer(container: SettingsContainer): SettingsStore {
     appStore = new SettingsStore(container);
+    return appStore;
   }
 
   /**

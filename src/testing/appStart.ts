@@ -1,0 +1,23 @@
+import type { Fs } from '../Platform/Fs/Fs';
+import { InitUtil, type AppState } from '../Utils/InitUtil';
+
+export interface StartedStorage extends AppState {
+  /** Ends the run as the end of its process would, with every write on disk and every file closed. */
+  stop(): Promise<void>;
+}
+
+/**
+ * One start of the app's storage on `fs`, as a new process makes it: settings and a box store of its
+ * own, made the app's, so a test starts the app again without reloading any module.
+ */
+export async function startStorage(fs: Fs): Promise<StartedStorage> {
+  const state = await InitUtil.initStorage(fs);
+  return {
+    ...state,
+    async stop() {
+      await state.settings.flushed().catch(() => {});
+      for (const name of ['categories', 'articles']) if (state.boxes.isBoxOpen(name)) await state.boxes.box(name).close();
+      await state.settings.container.close();
+    },
+  };
+}

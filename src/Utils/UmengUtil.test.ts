@@ -1,14 +1,10 @@
-import { mkdtemp } from 'node:fs/promises';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
-import { createNodeFs } from '../Platform/Fs/NodeFs';
 import type { PlatformName } from '../Platform/Platform';
-import { SettingsContainer } from '../Platform/SettingsFile';
 import { testHooks } from '../Platform/TestHooks';
 import { buildSettings } from '../Resources/BuildSettings';
 import { UmengPushSdk } from './UmengPushSdk';
-import { UmengUtil } from './UmengUtil';
+import { createAnalytics, UmengUtil } from './UmengUtil';
 import { useTemporarySettings } from '../testing/temporarySettings';
 
 type Message = [channel: string, method: string, args: unknown];
@@ -102,11 +98,10 @@ describe.each<PlatformName>(['android', 'ios'])('on %s', (platform) => {
 
 describe('before any policy was accepted', () => {
   it.each<PlatformName>(['android', 'ios'])('on %s the start waits for the consent; of the events before it, only the policy dialog\'s follow it', async (platform) => {
-    vi.resetModules();
-    const { UmengUtil: fresh } = await import('./UmengUtil');
-    const { SettingsProvider: Provider } = await import('../Pages/Settings/SettingsProvider');
-    const { testHooks: hooks } = await import('../Platform/TestHooks');
-    Provider.useContainer(await SettingsContainer.open(createNodeFs(await mkdtemp(join(settings.dir, 'fresh-')))));
+    // A fresh run: no policy accepted yet, nothing started.
+    await settings.reopen({});
+    const fresh = createAnalytics();
+    const hooks = testHooks;
     hooks!.platform = platform;
     const messages: string[] = [];
     hooks!.bridge = {
@@ -129,12 +124,11 @@ describe('before any policy was accepted', () => {
   });
 
   it('a start with a policy accepted before does not wait', async () => {
-    vi.resetModules();
-    const { UmengUtil: fresh } = await import('./UmengUtil');
-    const { SettingsProvider: Provider } = await import('../Pages/Settings/SettingsProvider');
-    const { testHooks: hooks } = await import('../Platform/TestHooks');
-    Provider.useContainer(await SettingsContainer.open(createNodeFs(await mkdtemp(join(settings.dir, 'fresh-')))));
-    new Provider().setPrivacyVersion(0);
+    // A fresh run: no policy accepted yet, nothing started.
+    await settings.reopen({});
+    const fresh = createAnalytics();
+    const hooks = testHooks;
+    new SettingsProvider().setPrivacyVersion(0);
     hooks!.platform = 'android';
     const messages: string[] = [];
     hooks!.bridge = { invoke: async (_channel, method) => void messages.push(method) };

@@ -1,18 +1,17 @@
 import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testHooks } from '../Platform/TestHooks';
+import * as registry from './intl/messages_all';
+import * as l10n from './l10n';
 import type { MessageTable } from './intl/message_lookup';
 import { MessageLookup as English } from './intl/messages_en';
 import { MessageLookup as Chinese } from './intl/messages_zh';
 
-type Catalogue = typeof import('./l10n') & { registry: typeof import('./intl/messages_all') };
-
-// The catalogue keeps process-wide state, so every case starts from a fresh copy of the modules.
-async function freshCatalogue(): Promise<Catalogue> {
-  vi.resetModules();
-  const l10n = await import('./l10n');
-  return { ...l10n, registry: await import('./intl/messages_all') };
+// The catalogue keeps the state of a run, so every case starts as a new run does.
+async function freshCatalogue() {
+  l10n.startCatalogueAfresh();
+  return { ...l10n, registry };
 }
 
 const english: MessageTable = new English().messages;

@@ -1,12 +1,18 @@
 // The message accessor `S`, its loader and the React scope that carries it.
 import { createContext, useContext } from 'react';
 import { canonicalizedLocale, currentLanguageCode, localeNameOf, type Locale } from './intl/locale';
-import { initializeMessages, lookupMessage, setCurrentLocale } from './intl/messages_all';
+import { initializeMessages, lookupMessage, setCurrentLocale, startLookupAfresh } from './intl/messages_all';
 import { englishMessages, type MessageKey } from './intl/messages_en';
 
 export { parseLocaleTag, resolveLocale, type Locale } from './intl/locale';
 
 let current: S | undefined;
+
+/** Forgets the loaded catalogue and every registered table, as a new run starts: for a test of a fresh start. */
+export function startCatalogueAfresh(): void {
+  current = undefined;
+  startLookupAfresh();
+}
 
 /** The text of `key` in the current locale; the English table's text where that locale has none. */
 function text(key: MessageKey, args: readonly string[] = []): string {

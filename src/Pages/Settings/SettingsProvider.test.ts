@@ -1,5 +1,8 @@
+import { execFile } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { describe, expect, it, vi } from 'vitest';
 import { useTemporarySettings } from '../../testing/temporarySettings';
 import { appSettings, SettingsProvider, THEME_MODE } from './SettingsProvider';
@@ -29,10 +32,13 @@ const DEFAULTS = {
 };
 
 describe('reading', () => {
-  it('fails clearly before the container is given', async () => {
-    vi.resetModules();
-    const fresh = await import('./SettingsProvider');
-    expect(() => new fresh.SettingsProvider().getThemeMode()).toThrow(/useContainer/);
+  it('fails clearly in a process that opened no settings', async () => {
+    const script = `const { SettingsProvider } = await import(${JSON.stringify(fileURLToPath(new URL('./SettingsProvider.ts', import.meta.url)))});
+      try { new SettingsProvider().getThemeMode(); } catch (error) { console.log(error.message); }`;
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: fileURLToPath(new URL('../../..', import.meta.url)),
+    });
+    expect(stdout).toMatch(/used before SettingsProvider.useContainer/);
   });
 
   it('gives every default on a fresh install', async () => {

@@ -12,9 +12,19 @@ const tableFactories: Readonly<Record<string, () => MessageLookupByLibrary>> = {
 // Each table is built the first time a locale needs it.
 const builtTables = new Map<string, MessageLookupByLibrary>();
 
-let registry: Map<string, MessageLookupByLibrary> | undefined;
-let currentLocale: string | undefined;
-let lastLookup: { name: string; table: MessageLookupByLibrary | undefined } | undefined;
+/** The lookup state of one run: the tables registered, the current locale, the last lookup. */
+interface LookupState {
+  registry?: Map<string, MessageLookupByLibrary>;
+  currentLocale?: string;
+  lastLookup?: { name: string; table: MessageLookupByLibrary | undefined };
+}
+
+let state: LookupState = {};
+
+/** Forgets every registered table and the current locale, as a new run starts without them. */
+export function startLookupAfresh(): void {
+  state = {};
+}
 
 function knownTableName(name: string): string | undefined {
   return localeCandidates(name).find((candidate) => Object.prototype.hasOwnProperty.call(tableFactories, candidate));
@@ -32,39 +42,39 @@ function tableFor(tableName: string): MessageLookupByLibrary {
 /** Registers the table serving `localeName` (under the name and its canonical form); false when none does. */
 export async function initializeMessages(localeName: string): Promise<boolean> {
   if (knownTableName(localeName) === undefined) return false;
-  registry ??= new Map();
-  if (!registry.has(localeName)) {
+  state.registry ??= new Map();
+  if (!state.registry.has(localeName)) {
     const canonical = canonicalizedLocale(localeName);
     const tableName = knownTableName(canonical);
     if (tableName !== undefined) {
       const table = tableFor(tableName);
-      registry.set(localeName, table);
-      registry.set(canonical, table);
+      state.registry.set(localeName, table);
+      state.registry.set(canonical, table);
       // A name remembered as having no table may have one now.
-      lastLookup = undefined;
+      state.lastLookup = undefined;
     }
   }
   return true;
 }
 
 export function getCurrentLocale(): string {
-  currentLocale ??= 'en_US';
-  return currentLocale;
+  state.currentLocale ??= 'en_US';
+  return state.currentLocale;
 }
 
 export function setCurrentLocale(localeName: string): void {
-  currentLocale = localeName;
+  state.currentLocale = localeName;
 }
 
 /** The locale names that have a registered table, in registration order. */
 export function registeredLocaleNames(): string[] {
-  return registry ? [...registry.keys()] : [];
+  return state.registry ? [...state.registry.keys()] : [];
 }
 
 function findRegisteredTable(name: string): MessageLookupByLibrary | undefined {
-  if (!registry) return undefined;
+  if (!state.registry) return undefined;
   for (const candidate of localeCandidates(name)) {
-    const table = registry.get(candidate);
+    const table = state.registry.get(candidate);
     if (table) return table;
   }
   return undefined;
@@ -73,6 +83,6 @@ function findRegisteredTable(name: string): MessageLookupByLibrary | undefined {
 /** The text of `key` in the current locale's table, or `defaultText` when there is no table or no entry. */
 export function lookupMessage(key: string, defaultText: string, args: readonly string[] = []): string {
   const name = getCurrentLocale();
-  if (lastLookup?.name !== name) lastLookup = { name, table: findRegisteredTable(name) };
-  return lastLookup.table ? lastLookup.table.lookupMessage(key, defaultText, args) : defaultText;
+  if (state.lastLookup?.name !== name) state.lastLookup = { name, table: findRegisteredTable(name) };
+  return state.lastLookup.table ? state.lastLookup.table.lookupMessage(key, defaultText, args) : defaultText;
 }

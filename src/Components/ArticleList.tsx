@@ -10,6 +10,8 @@ export interface ArticleListOptions {
   showFavIcon?: boolean;
   greyRead?: boolean;
   hideRead?: boolean;
+  /** Search results: the query, marked in each title, or in a line of the text where only that holds it. */
+  marked?: string;
 }
 
 /**
@@ -21,12 +23,14 @@ export class ArticleListModel {
   readonly showFavIcon: boolean;
   readonly greyRead: boolean;
   readonly hideRead: boolean;
+  readonly marked: string;
 
   constructor(articles: Iterable<Article>, options: ArticleListOptions = {}) {
     this.articleList = Array.from(articles);
     this.showFavIcon = options.showFavIcon ?? true;
     this.greyRead = options.greyRead ?? true;
     this.hideRead = options.hideRead ?? false;
+    this.marked = options.marked ?? '';
   }
 
   /** The rows' articles, after read ones were dropped from this list's copy when hiding them. */
@@ -72,6 +76,7 @@ export function ArticleList({ articleList, ...options }: ArticleListProps) {
       showFavIcon={model.showFavIcon}
       greyRead={model.greyRead}
       lookups={lookups}
+      marked={model.marked}
       first={index === 0}
       // Only the rows near the window exist: tell assistive technology where each one stands.
       position={windowed ? { index, count: rows.length } : undefined}

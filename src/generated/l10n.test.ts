@@ -17,7 +17,7 @@ async function freshCatalogue() {
 const english: MessageTable = new English().messages;
 const chinese: MessageTable = new Chinese().messages;
 // The texts built around one value.
-const functionKeys = ['audio_next_toast', 'export_content', 'now_version', 'version'];
+const functionKeys = ['audio_next_toast', 'export_content', 'now_version', 'search_count', 'search_none', 'version'];
 const hiddenKeys = ['network_error_toast', 'theme_mode_customize'];
 const accessorKeys = Object.keys(english).filter((key) => !functionKeys.includes(key) && !hiddenKeys.includes(key));
 

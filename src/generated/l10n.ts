@@ -295,6 +295,14 @@ export class S {
     return text('report_title');
   }
 
+  search_count(value: string): string {
+    return text('search_count', [value]);
+  }
+
+  search_none(value: string): string {
+    return text('search_none', [value]);
+  }
+
   get settings_title(): string {
     return text('settings_title');
   }

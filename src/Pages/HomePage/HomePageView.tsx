@@ -38,6 +38,8 @@ export function MyHomePage({ title }: { title: string }) {
   const s = useS();
   const [{ hp, data }] = useState(createState);
   const [searchArticleList, setSearchArticleList] = useState<readonly Article[]>(() => data[0]?.articles ?? []);
+  /** The query behind the results shown; none before the first edit, when they are the first tab's articles. */
+  const [searchedFor, setSearchedFor] = useState<string | undefined>(undefined);
   const [hideRead, setHideRead] = useState(false);
   const searchBar = useSearchBar();
   const ids = useId().replace(/:/g, '');
@@ -70,6 +72,7 @@ export function MyHomePage({ title }: { title: string }) {
     const found = hp.getArticleSearchList(text);
     performance.measure('orindel:search', 'orindel:search');
     setSearchArticleList(found);
+    setSearchedFor(text);
   };
 
   const toggleHideRead = () => {
@@ -130,7 +133,12 @@ export function MyHomePage({ title }: { title: string }) {
         <IonHeader>{appBar}</IonHeader>
         {searchBar.isSearching ? (
           <main className="page-scroll" data-testid="search-results">
-            <ArticleList articleList={searchArticleList} />
+            {searchedFor !== undefined && (
+              <p className="search-count" role="status">
+                {searchArticleList.length > 0 ? s.search_count(String(searchArticleList.length)) : s.search_none(searchedFor)}
+              </p>
+            )}
+            <ArticleList articleList={searchArticleList} marked={searchedFor} />
           </main>
         ) : (
           <IonSegmentView className="home-tabs" role="main">

@@ -71,6 +71,8 @@ export const englishMessages = {
   report_copy_message: 'QQ number copied!',
   report_subtitle: 'Tap to open QQ，long press to copy number.',
   report_title: 'Report',
+  search_count: (value: string) => value === '1' ? '1 article' : `${value} articles`,
+  search_none: (value: string) => `No article contains “${value}”.`,
   settings_title: 'Settings',
   share_data_subtitle: 'Help us improve our products.',
   share_data_title: 'Share Usage Data',

@@ -74,6 +74,8 @@ export class MessageLookup extends MessageLookupByLibrary {
     report_copy_message: '已复制QQ号到剪贴板',
     report_subtitle: '轻触打开QQ反馈，长按复制号码',
     report_title: '反馈',
+    search_count: (value: string) => `${value} 篇文章`,
+    search_none: (value: string) => `没有找到包含“${value}”的文章`,
     settings_title: '设置',
     share_data_subtitle: '帮助我们提升产品体验',
     share_data_title: '共享阅读数据',

@@ -179,6 +179,55 @@ async function writeSettingsFile(page: Page, origin: string, settings: Record<st
   }, JSON.stringify({ settings }));
 }
 
+/** Where a page of the origin finds the settings file: OPFS's documents directory, or the phones' data folder. */
+export type SettingsPlace = 'documents' | 'data';
+
+/**
+ * The names of the settings files in `place`, with their text, read from a page of the origin that
+ * is not the app. On the phones the data folder is the Filesystem plugin's; in a browser its web
+ * implementation keeps each file as a base64 entry of its IndexedDB database.
+ */
+export async function settingsFiles(page: Page, origin: string, place: SettingsPlace): Promise<Record<string, string>> {
+  // An app on the page lets its last changes reach the files first.
+  await page.evaluate(() => window.__ORINDEL_TEST__?.settingsSaved?.()).catch(() => undefined);
+  await page.goto(`${origin}/e2e/pages/storage.html`);
+  return page.evaluate(async (where) => {
+    const names = ['settings.json', 'settings.bak'];
+    const found: Record<string, string> = {};
+    if (where === 'documents') {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+      for (const name of names) {
+        const file = await documents.getFileHandle(name).catch(() => undefined);
+        if (file) found[name] = await (await file.getFile()).text();
+      }
+      return found;
+    }
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('Disc');
+      request.onupgradeneeded = () => request.result.createObjectStore('FileStorage', { keyPath: 'path' });
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    for (const name of names) {
+      const entry = await new Promise<{ content?: string } | undefined>((done, fail) => {
+        const request = db.transaction('FileStorage').objectStore('FileStorage').get(`/DATA/${name}`);
+        request.onsuccess = () => done(request.result as { content?: string } | undefined);
+        request.onerror = () => fail(request.error);
+      });
+      if (entry) found[name] = new TextDecoder().decode(Uint8Array.from(atob(entry.content ?? ''), (c) => c.charCodeAt(0)));
+    }
+    db.close();
+    return found;
+  }, place);
+}
+
+/** The settings map in the main settings file of `place`. */
+export async function storedSettingsIn(page: Page, origin: string, place: SettingsPlace): Promise<Record<string, unknown>> {
+  const text = (await settingsFiles(page, origin, place))['settings.json'];
+  if (text === undefined) throw new Error(`No settings file in ${place}.`);
+  return (JSON.parse(text) as { settings: Record<string, unknown> }).settings;
+}
+
 /** Runs in the page before any of its scripts. */
 function installHooks(o: {
   platform: string;

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, startServers, type AppPage, type Servers } from './app';
+import { openApp, startServers, storedSettingsIn, type AppPage, type Servers } from './app';
 
 const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as { articles: { id: string }[] };
 const [a, b, c] = builtIn.articles.map((article) => article.id);
@@ -29,15 +29,9 @@ async function runEntry(app: AppPage, entry: string) {
   await page.locator('.sync-entry', { hasText: entry }).click();
 }
 
-/** The lists as stored on disk once the app has written them. */
+/** The lists as stored on disk once the app has written them: in the phone's data folder. */
 async function storedLists(app: AppPage): Promise<{ histories: unknown; favorites: unknown }> {
-  await app.page.evaluate(() => window.__ORINDEL_TEST__?.settingsSaved?.());
-  await app.page.goto(`${servers.app.url}/e2e/pages/storage.html`);
-  const text = await app.page.evaluate(async () => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    return (await (await documents.getFileHandle('settings.json')).getFile()).text();
-  });
-  const { histories, favorites } = (JSON.parse(text) as { settings: Record<string, unknown> }).settings;
+  const { histories, favorites } = await storedSettingsIn(app.page, servers.app.url, 'data');
   return { histories, favorites };
 }
 

@@ -2,7 +2,7 @@
 // the report row's tap and long press, and the placeholders each platform leaves.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openApp, startServers, type AppOptions, type Servers } from './app';
+import { openApp, startServers, storedSettingsIn, type AppOptions, type Servers } from './app';
 import { startupChecksDone } from './startupChecks';
 
 let servers: Servers;
@@ -25,14 +25,9 @@ async function openSettings(page: Page) {
   await page.locator('.settings-page').waitFor();
 }
 
-/** The settings as stored on disk, read once the app has let go of its files. */
-async function storedSettings(page: Page): Promise<Record<string, unknown>> {
-  await page.goto(`${servers.app.url}/e2e/pages/storage.html`);
-  const text = await page.evaluate(async () => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    return (await (await documents.getFileHandle('settings.json')).getFile()).text();
-  });
-  return (JSON.parse(text) as { settings: Record<string, unknown> }).settings;
+/** The settings as stored on disk, read once the app has let go of its files: on the phones in their data folder. */
+function storedSettings(page: Page, platform: AppOptions['platform'] = 'web'): Promise<Record<string, unknown>> {
+  return storedSettingsIn(page, servers.app.url, platform === 'web' ? 'documents' : 'data');
 }
 
 /** The settings column from top to bottom, each child by kind. */
@@ -128,7 +123,7 @@ describe('settings page', () => {
     expect(await toggle.evaluate((el) => (el as HTMLIonToggleElement).checked)).toBe(true);
     await page.locator('.settings-row', { hasText: '共享阅读数据' }).click();
     await expect.poll(() => toggle.evaluate((el) => (el as HTMLIonToggleElement).checked)).toBe(false);
-    expect((await storedSettings(page)).shareData).toBe(false);
+    expect((await storedSettings(page, 'android')).shareData).toBe(false);
     await app.close();
   });
 

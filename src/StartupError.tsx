@@ -1,7 +1,10 @@
 import { Component, type ReactNode } from 'react';
+import { useDeviceCatalogue } from './Components/deviceCatalogue';
+import { StorageUnavailableError } from './Platform/Fs/Fs';
 
 /** Shown instead of the app when a start-up step failed, so the reader sees why rather than a blank page. */
 export function StartupError({ error }: { error: unknown }) {
+  if (error instanceof StorageUnavailableError) return <StorageMissing missing={error.missing} />;
   const text = error instanceof Error ? error.message : String(error);
   return (
     <div role="alert" style={{ padding: 24, fontFamily: 'sans-serif', lineHeight: 1.6 }}>
@@ -26,4 +29,16 @@ export class StartupBoundary extends Component<{ children: ReactNode }, { error:
   render() {
     return this.state.failed ? <StartupError error={this.state.error} /> : this.props.children;
   }
+}
+
+/** What the browser lacks, in the reader's language: nothing the app could do about it alone. */
+function StorageMissing({ missing }: { missing: StorageUnavailableError['missing'] }) {
+  const s = useDeviceCatalogue();
+  if (!s) return null;
+  return (
+    <div role="alert" style={{ padding: 24, fontFamily: 'sans-serif', lineHeight: 1.6 }}>
+      <h1 style={{ fontSize: 20 }}>{s.storage_missing_title}</h1>
+      <p>{missing === 'opfs' ? s.storage_missing_opfs : s.storage_missing_sync}</p>
+    </div>
+  );
 }

@@ -1,9 +1,12 @@
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DbHelper } from '../Models/Db/DbHelper';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
+import { copyAsStopped } from '../testing/fixtures';
+import { StoppingFs } from '../testing/StoppingFs';
+import type { Fs } from '../Platform/Fs/Fs';
 import { createNodeFs } from '../Platform/Fs/NodeFs';
 import { startStorage } from '../testing/appStart';
 import { InjectedFault } from '../testing/FaultyFs';
@@ -18,9 +21,9 @@ afterEach(async () => {
 });
 
 /** One process start over the same folder: settings and box store of its own. */
-async function start() {
-  const started = await startStorage(createNodeFs(dir));
-  return { InitUtil, storeVersionWhenWritten, DbHelper, settings: () => new SettingsProvider(), stop: started.stop };
+async function start(fs: Fs = createNodeFs(dir)) {
+  const started = await startStorage(fs);
+  return { InitUtil, storeVersionWhenWritten, DbHelper, settings: () => new SettingsProvider(), flushed: () => started.settings.flushed(), stop: started.stop };
 }
 
 const article = (id: string) => ({ id, title: id, question: '', content: 'x', author: 'a', tags: ['c'], links: [] });
@@ -63,11 +66,12 @@ describe('InitUtil.initBox', () => {
     await app.stop();
   });
 
-  it('counts a folder holding only the lock file of articles as not a first run', async () => {
+  it('fills a folder holding only the lock file of articles again, whole, as a first fill that stopped', async () => {
     await writeFile(join(dir, 'articles.lock'), '');
     const app = await start();
-    expect(await app.InitUtil.initBox(async () => bundleText(4, ['a']))).toBeNull();
-    expect(app.DbHelper.articles().length).toBe(0);
+    await (await app.InitUtil.initBox(async () => bundleText(4, ['a'])))?.written();
+    expect(app.DbHelper.articles().values().map((a) => a.id)).toEqual(['a']);
+    expect(app.settings().getDbVersion()).toBe(4);
     await app.stop();
   });
 
@@ -88,5 +92,99 @@ describe('InitUtil.initBox', () => {
     expect(names).toEqual(expect.arrayContaining(['settings.json', 'settings.bak']));
     expect(names.some((n) => n.startsWith('articles.') && n !== 'articles.lock')).toBe(true);
     expect(names.some((n) => n.startsWith('categories.') && n !== 'categories.lock')).toBe(true);
+  });
+});
+
+describe('InitUtil.initBox after a start that left the collection short', () => {
+  /** What the earlier starts left: boxes and settings, then what a later start finds after initBox. */
+  it.each([
+    {
+      name: 'a first fill stopped with part of the records written and no version stored',
+      async before(app: Awaited<ReturnType<typeof start>>) {
+        await app.DbHelper.store.openBox('categories');
+        await app.DbHelper.store.openBox('articles');
+        await app.DbHelper.fillFromBundle(JSON.parse(bundleText(1, ['a']))).written();
+        app.settings().toggleFavorite('a');
+      },
+    },
+    {
+      name: 'the box files removed behind the app, with a version stored',
+      async before(app: Awaited<ReturnType<typeof start>>) {
+        await (await app.InitUtil.initBox(async () => bundleText(7, ['old'])))?.written();
+        app.settings().toggleFavorite('a');
+        await app.stop();
+        for (const name of await readdir(dir)) if (/^(articles|categories)\./.test(name)) await unlink(join(dir, name));
+      },
+    },
+    {
+      name: 'both boxes emptied, with a version stored',
+      async before(app: Awaited<ReturnType<typeof start>>) {
+        await (await app.InitUtil.initBox(async () => bundleText(7, ['old'])))?.written();
+        app.settings().toggleFavorite('a');
+        await app.DbHelper.articles().clear();
+        await app.DbHelper.categories().clear();
+      },
+    },
+  ])('fills the whole built-in collection again after $name, keeping the settings', async ({ before }) => {
+    const earlier = await start();
+    await before(earlier);
+    await earlier.stop();
+
+    const app = await start();
+    await (await app.InitUtil.initBox(async () => bundleText(3, ['a', 'b', 'c'])))?.written();
+    expect(app.DbHelper.articles().values().map((a) => a.id)).toEqual(['a', 'b', 'c']);
+    expect(app.DbHelper.categories().values().map((c) => c.title)).toEqual(['c']);
+    expect(app.settings().getDbVersion()).toBe(3);
+    expect(app.settings().getFavorites()).toEqual(['a']);
+    await app.stop();
+
+    const next = await start();
+    const readBundle = vi.fn(async () => bundleText(9, ['z']));
+    expect(await next.InitUtil.initBox(readBundle)).toBeNull();
+    expect(readBundle).not.toHaveBeenCalled();
+    expect(next.DbHelper.articles().length).toBe(3);
+    await next.stop();
+  });
+});
+
+describe('a first fill stopped at any changing call', () => {
+  it('is filled again whole from the built-in bundle at the next start, and kept after that', async () => {
+    const text = bundleText(5, ['a', 'b', 'c', 'd']);
+    const counting = new StoppingFs(createNodeFs(dir));
+    const first = await start(counting);
+    await (await first.InitUtil.initBox(async () => text))?.written();
+    await first.stop();
+    const total = counting.calls.length;
+    expect(total).toBeGreaterThan(10);
+
+    for (let stopAt = 1; stopAt <= total; stopAt++) {
+      const run = join(dir, `run-${stopAt}`);
+      const snapshot = join(dir, `stop-${stopAt}`);
+      await mkdir(run);
+      const stopping = new StoppingFs(createNodeFs(run), () => copyAsStopped(run, snapshot));
+      stopping.stopAt(stopAt);
+      // The stopped process sees failures wherever the stop falls; what counts is what it left.
+      const stopped = await start(stopping).catch(() => undefined);
+      const fill = await stopped?.InitUtil.initBox(async () => text).catch(() => null);
+      await fill?.written().catch(() => undefined);
+      await stopped?.flushed().catch(() => undefined);
+      // The settings' and the boxes' writes interleave, so a run may make a call fewer than the count.
+      if (stopping.calls.length < stopAt) continue;
+
+      const next = await start(createNodeFs(snapshot));
+      await (await next.InitUtil.initBox(async () => text))?.written();
+      const state = () => ({
+        articles: next.DbHelper.articles().values().map((a) => a.id),
+        categories: next.DbHelper.categories().values().map((c) => c.title),
+        dbVersion: next.settings().getDbVersion(),
+      });
+      expect(state(), `start after a stop at call ${stopAt}`).toEqual({ articles: ['a', 'b', 'c', 'd'], categories: ['c'], dbVersion: 5 });
+      await next.stop();
+      const after = await start(createNodeFs(snapshot));
+      const readBundle = vi.fn(async () => text);
+      expect(await after.InitUtil.initBox(readBundle)).toBeNull();
+      expect(after.DbHelper.articles().length, `stop at call ${stopAt}`).toBe(4);
+      await after.stop();
+    }
   });
 });

@@ -1,7 +1,8 @@
 import { BoxStore } from '../Platform/Box';
 import type { BoxReadAhead } from '../Platform/Box/readAhead';
 import type { Fs } from '../Platform/Fs/Fs';
-import { SettingsContainer } from '../Platform/SettingsFile';
+import { SETTINGS_FILE, SettingsContainer } from '../Platform/SettingsFile';
+import { requestPersistentStorage } from '../Platform/PersistentStorage';
 import { testHooks } from '../Platform/TestHooks';
 import { SettingsProvider, type SettingsStore } from '../Pages/Settings/SettingsProvider';
 import { DbHelper, type BundleFill } from '../Models/Db/DbHelper';
@@ -44,11 +45,13 @@ export const InitUtil = {
     setupIonicReact({ mode: 'md' });
     const checks = loadAppChecks();
     checks.catch(() => {});
-    // A browser may evict origin storage under pressure unless asked to keep it; favourites live there.
-    void navigator.storage?.persist?.().catch(() => false);
+    // A browser may evict origin storage under pressure unless asked to keep it; the boxes live there,
+    // and on the desktop the settings too.
+    void requestPersistentStorage();
     // Already under way when the program entry started it: the box files are being read meanwhile.
     const io = StartupIo.start();
-    const state = await InitUtil.initStorage(await io.documents, io.readAhead);
+    const documents = await io.documents;
+    const state = await InitUtil.initStorage(documents, io.readAhead, await settingsDirectory(documents));
     // A custom colour needs the colour library, loaded while the box files are still read.
     const theme = import('./ThemeUtil').then(({ ThemeUtil }) => ThemeUtil.loadNowTheme()).catch(() => undefined);
     await InitUtil.initBox(readBuiltInBundle);
@@ -70,11 +73,12 @@ export const InitUtil = {
   },
 
   /**
-   * Opens and reads the settings container, registers the record adapters and initialises a box
-   * store on `fs` (with the box files `readAhead` has read, where there is one); both become the app's.
+   * Opens and reads the settings container in `settingsFs`, registers the record adapters and
+   * initialises a box store on `fs` (with the box files `readAhead` has read, where there is one);
+   * both become the app's.
    */
-  async initStorage(fs: Fs, readAhead?: BoxReadAhead): Promise<AppState> {
-    const container = await SettingsContainer.open(fs);
+  async initStorage(fs: Fs, readAhead?: BoxReadAhead, settingsFs: Fs = fs): Promise<AppState> {
+    const container = await SettingsContainer.open(settingsFs);
     const settings = SettingsProvider.useContainer(container);
     SettingsProvider.dropWrongTyped();
     if (testHooks) testHooks.settingsSaved = () => container.flushed();
@@ -89,18 +93,27 @@ export const InitUtil = {
   },
 
   /**
-   * Opens both boxes; on a first run (no box `articles` yet) fills them from the bundle text.
-   * Resolves with that fill (its writes still under way), or null when the stored collection is kept.
+   * Opens both boxes; on a first run (both empty, no collection version stored) fills them from the
+   * bundle text. Resolves with that fill (its writes still under way), or null when the stored
+   * collection is kept. Records without a stored version (a first fill that was stopped, or boxes
+   * of which one was made) and a box found empty while the settings name a version (removed behind
+   * the app's back) are filled again, whole, by the replacement a collection update uses; the
+   * database check then offers a newer collection as usual.
    */
   async initBox(readBundleText: () => Promise<string>): Promise<BundleFill | null> {
     const { store } = DbHelper;
-    // Asked before opening, since opening creates the box.
-    const seeded = await store.boxExists('articles');
     performance.mark('orindel:boxes-open');
     await store.openBox('categories');
     await store.openBox('articles');
     performance.measure('orindel:boxes-open', 'orindel:boxes-open');
-    if (seeded) return null;
+    const dbVersion = new SettingsProvider().getDbVersion();
+    const [categories, articles] = [DbHelper.categories().length, DbHelper.articles().length];
+    if (dbVersion > 0 && categories > 0 && articles > 0) return null;
+    if (dbVersion > 0 || categories > 0 || articles > 0) {
+      console.warn(dbVersion > 0 ? 'The stored collection is gone; the built-in one is stored again.' : 'The first filling of the collection did not finish; it is done again.');
+      const refill = await DbHelper.replaceFromBundle(JSON.parse(await readBundleText()), SettingsProvider.storeDbVersion);
+      return { ...refill, written: () => Promise.resolve() };
+    }
     const text = await readBundleText();
     // From the bundle text to every record on disk: the yardstick of a collection update.
     performance.mark('orindel:seed');
@@ -111,14 +124,40 @@ export const InitUtil = {
 };
 
 /**
- * The fill, whose `written()` also covers storing its version as `dbVersion`. The settings file is
+ * The fill, whose `written()` also covers storing its version as `dbVersion` on disk. The settings file is
  * written long before a large bundle's frames are: were the version stored at once, a process stopped
  * in between would keep a partial collection under the new version for good.
  */
 export function storeVersionWhenWritten(fill: BundleFill): BundleFill {
-  const written = fill.written().then(() => new SettingsProvider().setDbVersion(fill.version));
+  const written = fill.written().then(() => SettingsProvider.storeDbVersion(fill.version));
   written.catch(() => {});
   return { ...fill, written: () => written };
+}
+
+/**
+ * Where the settings file lives: on the phones the app's own data folder, which the system never
+ * reclaims as it may a WebView's storage; elsewhere the documents directory. A phone that kept it
+ * in the documents directory (an earlier build) has it moved at this start; should the move fail,
+ * this start reads it where it is and the next one tries again.
+ */
+async function settingsDirectory(documents: Fs): Promise<Fs> {
+  const [{ isMobile }, { createCapacitorFs }, { moveSettingsFiles }] = await Promise.all([
+    import('../Platform/Platform'),
+    import('../Platform/Fs/CapacitorFs'),
+    import('../Platform/SettingsFile/move'),
+  ]);
+  if (!isMobile()) return documents;
+  const { Directory, Filesystem } = await import('@capacitor/filesystem');
+  const data = createCapacitorFs(Filesystem, Directory.Data);
+  try {
+    if (await moveSettingsFiles(documents, data)) console.info('The settings file moved to the app\'s data folder.');
+    // Asked even with nothing to move: a shell without the plugin answers here, not in the middle of the start.
+    await data.exists(SETTINGS_FILE);
+    return data;
+  } catch (error) {
+    console.warn('The settings file could not be kept in the app\'s data folder; it stays in the documents directory for now.', error);
+    return documents;
+  }
 }
 
 async function readBuiltInBundle(): Promise<string> {

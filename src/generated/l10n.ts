@@ -327,6 +327,22 @@ export class S {
     return text('share_title');
   }
 
+  get storage_missing_opfs(): string {
+    return text('storage_missing_opfs');
+  }
+
+  get storage_missing_sync(): string {
+    return text('storage_missing_sync');
+  }
+
+  get storage_missing_title(): string {
+    return text('storage_missing_title');
+  }
+
+  get storage_not_persisted(): string {
+    return text('storage_not_persisted');
+  }
+
   get sync_button_subtitle(): string {
     return text('sync_button_subtitle');
   }

@@ -7,6 +7,8 @@ import { TransBgTextButton } from '../../Components/TransBgTextButton';
 import { S, useS } from '../../generated/l10n';
 import { assetUrl } from '../../Platform/Assets';
 import { copyText } from '../../Platform/Clipboard';
+import { requestPersistentStorage } from '../../Platform/PersistentStorage';
+import { isMobile } from '../../Platform/Platform';
 import { buildSettings } from '../../Resources/BuildSettings';
 import { PrivacyUtil } from '../../Utils/PrivacyUtil';
 import { UmengPushSdk } from '../../Utils/UmengPushSdk';
@@ -25,6 +27,11 @@ function openLink(address: string): void {
   startSafely(() => URLUtil.openUrl(address));
 }
 
+/** On the desktop the settings share the origin's storage: a refusal to keep it is the reader's to know. */
+async function storageMayBeCleared(): Promise<boolean> {
+  return !isMobile() && (await requestPersistentStorage()) === false;
+}
+
 async function copyPushId(id: string): Promise<void> {
   await copyText(id);
   MSnackBar.showSnackBar(S.current.copied);
@@ -36,6 +43,7 @@ export function AboutView() {
   const dark = useThemeBrightness() === 'dark';
   const versionName = useAskedAtDraw(_getVersion);
   const pushId = useAskedAtDraw(UmengPushSdk.getRegisteredId);
+  const mayBeCleared = useAskedAtDraw(storageMayBeCleared);
   // The drops cover the screen as it was when the page opened.
   const [screen] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
 
@@ -63,6 +71,11 @@ export function AboutView() {
             color={dark ? '#fff' : 'var(--ion-color-primary)'}
             onPressed={() => startSafely(() => PrivacyUtil.checkPrivacy(true))}
           />
+          {mayBeCleared ? (
+            <p className="about-storage-note" data-testid="about-storage-note">
+              {s.storage_not_persisted}
+            </p>
+          ) : null}
           <SectionTitle>{s.github_open_source}</SectionTitle>
           <SectionContent onTap={() => openLink(buildSettings.repository)}>{buildSettings.repository}</SectionContent>
           <SectionTitle>{s.developer}</SectionTitle>

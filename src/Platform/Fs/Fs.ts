@@ -63,6 +63,17 @@ export class NotFoundError extends Error {
   }
 }
 
+/** What a browser lacks for the documents directory: the origin private file system, or its synchronous access handles. */
+export type MissingStorage = 'opfs' | 'syncAccessHandles';
+
+/** The storage the app keeps its files in does not exist here (an older WebView, some private windows). */
+export class StorageUnavailableError extends Error {
+  constructor(readonly missing: MissingStorage) {
+    super(missing === 'opfs' ? 'This browser has no origin private file system.' : 'This browser has no synchronous file access in workers.');
+    this.name = 'StorageUnavailableError';
+  }
+}
+
 export class PathOutsideRootError extends Error {
   constructor(readonly path: string) {
     super(`The path ${path} leaves the directory.`);

@@ -3,8 +3,8 @@
  * dedicated worker (see opfs.worker.ts) because only workers get synchronous access handles, the
  * one OPFS API with writes at an offset and a real flush. The page must be a secure context.
  */
-import { FileLockedError, normalizePath, NotFoundError, type FileHandle, type FileLock, type Fs } from './Fs';
-import { fileLockedErrorName, type OpfsCalls, type OpfsErrorInfo, type OpfsOp, type OpfsReply } from './opfsProtocol';
+import { FileLockedError, normalizePath, NotFoundError, StorageUnavailableError, type FileHandle, type FileLock, type Fs, type MissingStorage } from './Fs';
+import { fileLockedErrorName, storageUnavailableErrorName, type OpfsCalls, type OpfsErrorInfo, type OpfsOp, type OpfsReply } from './opfsProtocol';
 
 /** A big write crosses to the worker in pieces of this size, at most this many under way at once. */
 const WRITE_PIECE_BYTES = 1 << 20;
@@ -60,6 +60,7 @@ class OpfsChannel {
 function toError(info: OpfsErrorInfo): Error {
   if (info.name === fileLockedErrorName) return new FileLockedError(info.path ?? '');
   if (info.name === 'NotFoundError') return new NotFoundError(info.path ?? '');
+  if (info.name === storageUnavailableErrorName) return new StorageUnavailableError(info.path as MissingStorage);
   const error = new Error(info.message);
   error.name = info.name;
   return error;
@@ -139,6 +140,7 @@ class OpfsLock implements FileLock {
 
 /** An `Fs` rooted at `rootDir` inside the origin's private file system (created when missing). */
 export async function createOpfsFs(rootDir = 'documents'): Promise<Fs> {
+  if (typeof Worker === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') throw new StorageUnavailableError('opfs');
   const channel = new OpfsChannel(new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module', name: 'opfs' }));
   try {
     await channel.call('init', { root: rootDir });

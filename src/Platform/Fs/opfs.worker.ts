@@ -7,7 +7,7 @@
  * A browser without the shared mode gives exclusive handles to data files too; a second opener then
  * meets the same conflict, reported as a locked file.
  */
-import { fileLockedErrorName, type OpfsCalls, type OpfsErrorInfo, type OpfsReply, type OpfsRequest } from './opfsProtocol';
+import { fileLockedErrorName, storageUnavailableErrorName, type OpfsCalls, type OpfsErrorInfo, type OpfsReply, type OpfsRequest } from './opfsProtocol';
 
 /** The parts of the OPFS worker API used here (the DOM typings lack them). */
 interface SyncAccessHandle {
@@ -95,14 +95,21 @@ async function fileHandle(path: string, create: boolean): Promise<SyncFileHandle
 
 /** Another holder's access handle is how OPFS shows a lock: report it as one. */
 async function accessHandle(file: SyncFileHandle, path: string, exclusive: boolean): Promise<SyncAccessHandle> {
+  let access: SyncAccessHandle;
   try {
-    return await file.createSyncAccessHandle(exclusive ? undefined : { mode: 'readwrite-unsafe' });
+    access = await file.createSyncAccessHandle(exclusive ? undefined : { mode: 'readwrite-unsafe' });
   } catch (err) {
     if (isNamed(err, 'NoModificationAllowedError')) {
       throw new OpfsError(fileLockedErrorName, `The file ${path} is locked by another process.`, path);
     }
     throw err;
   }
+  // Engines of the first drafts answer with promises (iOS before 16.4): nothing here would work.
+  if (typeof access.getSize() !== 'number') {
+    void Promise.resolve(access.close()).catch(() => undefined);
+    throw new OpfsError(storageUnavailableErrorName, 'Missing here: syncAccessHandles (only the asynchronous draft).', 'syncAccessHandles');
+  }
+  return access;
 }
 
 function openFile(handle: number): OpenFile {
@@ -147,7 +154,13 @@ type Handlers = {
 
 const handlers: Handlers = {
   async init({ root }) {
-    let dir = await navigator.storage.getDirectory();
+    const missing = (what: string) => new OpfsError(storageUnavailableErrorName, `Missing here: ${what}.`, what);
+    if (typeof navigator.storage?.getDirectory !== 'function') throw missing('opfs');
+    // Some browsers and private windows show the API and refuse its use.
+    let dir = await navigator.storage.getDirectory().catch((err: unknown) => {
+      throw isNamed(err, 'SecurityError', 'NotAllowedError', 'InvalidStateError') ? missing('opfs') : err;
+    });
+    if (typeof FileSystemFileHandle === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) throw missing('syncAccessHandles');
     for (const part of segments(root)) dir = await dir.getDirectoryHandle(part, { create: true });
     directories.clear();
     directories.set('', dir);

@@ -38,3 +38,5 @@ export type OpfsReply =
   | { id: number; ok: false; error: OpfsErrorInfo };
 
 export const fileLockedErrorName = 'FileLockedError';
+/** A `StorageUnavailableError`; its `path` names what is missing (`MissingStorage`). */
+export const storageUnavailableErrorName = 'StorageUnavailableError';

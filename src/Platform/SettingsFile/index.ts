@@ -38,7 +38,10 @@ function sameBytes(a: Uint8Array, b: Uint8Array | null): boolean {
   return b !== null && a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
-function backupNameOf(fileName: string): string {
+/** The settings file's name in the documents directory. */
+export const SETTINGS_FILE = 'settings.json';
+
+export function backupNameOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const hasExtension = dot > fileName.lastIndexOf('/') + 1;
   return `${hasExtension ? fileName.slice(0, dot) : fileName}.bak`;
@@ -86,7 +89,7 @@ export class SettingsContainer {
    * good backup stands in, an empty main file included (a fresh install has no backup), and with
    * neither the container starts empty; damaged files are kept aside before they are overwritten.
    */
-  static async open(fs: Fs, fileName = 'settings.json'): Promise<SettingsContainer> {
+  static async open(fs: Fs, fileName = SETTINGS_FILE): Promise<SettingsContainer> {
     const main = await fs.open(fileName, { create: true });
     const backupName = backupNameOf(fileName);
     const backup = await fs.open(backupName, { create: true });

@@ -59,7 +59,7 @@ describe('the Capacitor members the Swift code uses', () => {
   it('all exist in public in @capacitor/ios, and the uses that matter were looked at', async () => {
     const { problems, checked } = await capacitorUseProblems(appSwift, api);
     expect(problems).toEqual([]);
-    for (const use of ['CAPPluginCall.getString', 'CAPPluginCall.options', 'CAPPluginCall.resolve', 'CAPPluginCall.reject', 'CAPPluginCall.unimplemented', 'CAPPluginMethod(name:returnType:)', 'CAPPluginReturnPromise', 'CAPBridgeProtocol.registerPluginInstance', 'override capacitorDidLoad', 'CAPBridgedPlugin requires jsName']) {
+    for (const use of ['CAPPluginCall.getString', 'CAPPluginCall.options', 'CAPPluginCall.resolve', 'CAPPluginCall.reject', 'CAPPluginCall.unimplemented', 'CAPPluginCall.reject(_:_:_:)', 'CAPPluginMethod(name:returnType:)', 'CAPPluginReturnPromise', 'CAPBridgeProtocol.registerPluginInstance', 'override capacitorDidLoad', 'CAPBridgedPlugin requires jsName']) {
       expect(checked, use).toContain(use);
     }
   });
@@ -71,6 +71,9 @@ describe('the Capacitor members the Swift code uses', () => {
     ['an initialiser label that does not exist', 'OrindelChannels.swift', 'CAPPluginMethod(name: "invoke"', 'CAPPluginMethod(named: "invoke"', 'CAPPluginMethod has no initialiser (named:returnType:)'],
     ['a macro that does not exist', 'OrindelChannels.swift', 'returnType: CAPPluginReturnPromise)', 'returnType: CAPPluginReturnsPromise)', 'Capacitor has no public CAPPluginReturnsPromise'],
     ["a property the plugin protocol requires, left out", 'OrindelChannels.swift', '    public let jsName = "OrindelChannels"\n', '', 'OrindelChannels lacks jsName, which CAPBridgedPlugin requires'],
+    ['a label the method does not take', 'OrindelChannels.swift', 'call.reject(error.message, error.code)', 'call.reject(message: error.message, error.code)', 'CAPPluginCall has no reject(message:_:)'],
+    ['one argument too many', 'OrindelChannels.swift', 'call.unimplemented(error.message)', 'call.unimplemented(error.message, error.code)', 'CAPPluginCall has no unimplemented(_:_:)'],
+    ["a label of the scene delegate proxy's method, misspelt", 'SceneDelegate.swift', 'willConnectTo: session', 'willConnect: session', 'SceneDelegateProxy has no scene(_:willConnect:options:)'],
     ['a private member of Capacitor', 'MainViewController.swift', 'bridge?.registerPluginInstance(', 'self.capacitorBridge?.registerPluginInstance(', 'CAPBridgeViewController has no public member capacitorBridge'],
   ])('reports %s', async (_mistake, name, from, to, message) => {
     const copy = planted(name, from, to);

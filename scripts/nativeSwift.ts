@@ -61,11 +61,16 @@ interface Member {
   name: string;
   /** The type a property holds (its first named type), when it has one. */
   type?: string;
-  /** Argument labels of an initialiser, `_` for none. */
-  labels?: string[];
+  /** A function's or initialiser's parameters: the label a call writes (`_` for none), and whether it may be left out. */
+  params?: Parameter[];
   init: boolean;
   /** Required by an Objective-C protocol (not @optional). */
   required: boolean;
+}
+
+interface Parameter {
+  label: string;
+  optional: boolean;
 }
 
 interface TypeInfo {
@@ -103,6 +108,33 @@ function typeOf(api: CapacitorApi, name: string): TypeInfo {
   return info;
 }
 
+function swiftParameters(decl: Node): Parameter[] {
+  return decl.namedChildren
+    .filter((child) => child.type === 'parameter')
+    .map((parameter) => ({
+      label: parameter.namedChildren.filter((child) => child.type === 'simple_identifier')[0]?.text ?? '_',
+      optional: parameter.nextSibling?.type === '=',
+    }));
+}
+
+/** Whether a call with these labels can reach a function with these parameters, leaving out only defaulted ones. */
+function accepts(params: Parameter[], labels: string[]): boolean {
+  let next = 0;
+  for (const param of params) {
+    if (next < labels.length && param.label === labels[next]) next++;
+    else if (!param.optional) return false;
+  }
+  return next === labels.length;
+}
+
+/** The labels a call writes, `_` for an unlabelled argument. */
+function callLabels(call: Node): string[] {
+  const args = childOfType(childOfType(call, 'call_suffix') ?? call, 'value_arguments')?.namedChildren ?? [];
+  return args.map((arg) => (arg.namedChildren.length > 1 && arg.namedChildren[0].type === 'value_argument_label' ? arg.namedChildren[0].text : '_'));
+}
+
+const signature = (labels: string[]) => `(${labels.map((label) => `${label}:`).join('')})`;
+
 function swiftMembers(body: Node, inherited: boolean, inProtocol: boolean): Member[] {
   const members: Member[] = [];
   for (const decl of body.namedChildren) {
@@ -111,7 +143,7 @@ function swiftMembers(body: Node, inherited: boolean, inProtocol: boolean): Memb
     if (!visible) continue;
     if (decl.type === 'function_declaration' || decl.type === 'protocol_function_declaration') {
       const name = childOfType(decl, 'simple_identifier');
-      if (name) members.push({ name: name.text, init: false, required: false });
+      if (name) members.push({ name: name.text, params: swiftParameters(decl), init: false, required: false });
     } else if (decl.type === 'property_declaration' || decl.type === 'protocol_property_declaration') {
       for (const pattern of decl.namedChildren.filter((child) => child.type === 'pattern')) {
         const name = childOfType(pattern, 'simple_identifier');
@@ -121,10 +153,7 @@ function swiftMembers(body: Node, inherited: boolean, inProtocol: boolean): Memb
         if (name) members.push({ name: name.text, type, init: false, required: false });
       }
     } else if (decl.type === 'init_declaration') {
-      const labels = decl.namedChildren
-        .filter((child) => child.type === 'parameter')
-        .map((parameter) => parameter.namedChildren.filter((child) => child.type === 'simple_identifier')[0]?.text ?? '_');
-      members.push({ name: 'init', labels, init: true, required: false });
+      members.push({ name: 'init', params: swiftParameters(decl), init: true, required: false });
     }
   }
   return members;
@@ -179,13 +208,16 @@ function readHeaderApi(api: CapacitorApi, text: string): void {
       }
       const method = /^\s*[-+]\s*\([^)]*\)\s*(\w+)(.*)$/.exec(line);
       if (!method) continue;
-      const pieces = [method[1], ...[...method[2].matchAll(/\s(\w+):\(/g)].map((piece) => piece[1])];
+      const rest = [...method[2].matchAll(/\s(\w+):\(/g)].map((piece) => piece[1]);
+      const takesArgument = method[2].startsWith(':');
+      const fixed = (label: string) => ({ label, optional: false });
       if (/^init/.test(method[1])) {
+        // initWithName:returnType: is init(name:returnType:) in Swift.
         const first = method[1].replace(/^initWith/, '');
-        const labels = first === method[1] ? [] : [first[0].toLowerCase() + first.slice(1), ...pieces.slice(1)];
-        info.members.push({ name: 'init', labels, init: true, required: false });
+        const labels = first === method[1] ? [] : [first[0].toLowerCase() + first.slice(1), ...rest];
+        info.members.push({ name: 'init', params: labels.map(fixed), init: true, required: false });
       } else {
-        info.members.push({ name: method[1], init: false, required });
+        info.members.push({ name: method[1], params: (takesArgument ? ['_', ...rest] : []).map(fixed), init: false, required });
       }
     }
   }
@@ -202,7 +234,7 @@ export async function capacitorApi(dir: string = join(root, capacitorIos)): Prom
   }
   for (const file of filesEndingIn(dir, '.h')) readHeaderApi(api, readFileSync(file, 'utf8'));
   // Every Objective-C class answers init().
-  for (const info of api.types.values()) if (info.supertypes.has('NSObject')) info.members.push({ name: 'init', labels: [], init: true, required: false });
+  for (const info of api.types.values()) if (info.supertypes.has('NSObject')) info.members.push({ name: 'init', params: [], init: true, required: false });
   return api;
 }
 
@@ -224,7 +256,8 @@ const isCapacitorType = (api: CapacitorApi, name: string | undefined): name is s
 /**
  * Each use of Capacitor in the app's Swift files that Capacitor does not declare in public: a type or
  * macro, a member of a Capacitor-typed value (parameters, properties, inherited members such as
- * `bridge`), an initialiser's labels, an overridden method, a protocol's required property.
+ * `bridge`) and the argument labels of a call of it, an initialiser's labels, an overridden method, a
+ * protocol's required property. Argument types go unchecked.
  */
 export async function capacitorUseProblems(files: { file: string; text: string }[], api: CapacitorApi): Promise<{ problems: Problem[]; checked: Set<string> }> {
   const problems: Problem[] = [];
@@ -290,19 +323,25 @@ export async function capacitorUseProblems(files: { file: string; text: string }
         const member = navigated(node);
         if (!type || !member) continue;
         checked.add(`${type}.${member}`);
-        if (!membersOf(api, type).some((m) => m.name === member && !m.init)) problem(node, `${type} has no public member ${member}`);
+        const found = membersOf(api, type).filter((m) => m.name === member && !m.init);
+        if (found.length === 0) {
+          problem(node, `${type} has no public member ${member}`);
+          continue;
+        }
+        // Called: one of the functions of that name must take these labels.
+        const call = node.parent?.type === 'call_expression' && node.parent.namedChildren[0].id === node.id ? node.parent : undefined;
+        const functions = found.filter((m) => m.params);
+        if (!call || functions.length === 0) continue;
+        const labels = callLabels(call);
+        checked.add(`${type}.${member}${signature(labels)}`);
+        if (!functions.some((m) => accepts(m.params!, labels))) problem(node, `${type} has no ${member}${signature(labels)}`);
       }
       if (node.type === 'call_expression') {
         const callee = node.namedChildren[0];
         if (callee.type !== 'simple_identifier' || !isCapacitorType(api, callee.text)) continue;
-        const args = childOfType(childOfType(node, 'call_suffix') ?? node, 'value_arguments')?.namedChildren ?? [];
-        const labels = args.map((arg) => (arg.namedChildren.length > 1 && arg.namedChildren[0].type === 'value_argument_label' ? arg.namedChildren[0].text : '_'));
-        const inits = membersOf(api, callee.text).filter((m) => m.init);
-        checked.add(`${callee.text}(${labels.map((label) => `${label}:`).join('')})`);
-        // A Swift initialiser may leave trailing arguments to their defaults; labels must match in order.
-        if (!inits.some((m) => m.labels!.length >= labels.length && labels.every((label, i) => m.labels![i] === label))) {
-          problem(node, `${callee.text} has no initialiser (${labels.map((label) => `${label}:`).join('')})`);
-        }
+        const labels = callLabels(node);
+        checked.add(`${callee.text}${signature(labels)}`);
+        if (!membersOf(api, callee.text).some((m) => m.init && accepts(m.params!, labels))) problem(node, `${callee.text} has no initialiser ${signature(labels)}`);
       }
     }
     tree.delete();

@@ -1,7 +1,8 @@
 /**
  * What can be checked of the iOS plugin without a Swift compiler: its syntax (the Swift grammar of
  * tree-sitter), that every Capacitor type and member it uses is public in the Capacitor iOS sources
- * of node_modules, and that the Xcode project builds the app's Swift files with the entitlement.
+ * of node_modules, which channel methods its router answers, and that the Xcode project builds the
+ * app's Swift files with the entitlement.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';

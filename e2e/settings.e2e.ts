@@ -136,7 +136,7 @@ describe('settings page', () => {
     const app = await openApp(servers, { platform, storedSettings: { themeMode } });
     await openSettings(app.page);
     expect(await layout(app.page)).toEqual([
-      '更新数据库', '—', '数据同步', '—', '浅色/深色模式切换', '—', fourth, '—', fifth, '—', '分享', '—', '反馈', '—', '投喂', '—', '关于',
+      '更新数据库', '—', '数据同步', '—', '浅色/深色模式切换', '—', fourth, '—', '文字大小', '—', '语言', '—', fifth, '—', '分享', '—', '反馈', '—', '投喂', '—', '关于',
     ]);
     await app.close();
   });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { IonApp } from './Components/Ionic';
 import { NavigatorHost } from './Platform/Navigator';
 import { SnackBarHost } from './Components/SnackBar';
@@ -10,12 +10,18 @@ import { ThemeUtil, type AppTheme } from './Utils/ThemeUtil';
 import { providePageOpeners } from './Components/PageOpeners';
 import { ThemeBrightnessContext } from './Components/ThemeBrightness';
 import { pageRoutes } from './PageRoutes';
+import { applyReadingSize } from './Utils/TextSize';
 import './App.css';
 
 providePageOpeners(pageRoutes);
 
-/** The app always starts in Chinese, whatever the device says. */
+/** The app always starts in Chinese, whatever the device says, unless the reader chose a language. */
 const START_LOCALE: Locale = { languageCode: 'zh', countryCode: '' };
+/** The reader's language choice: 0 automatic, 1 Chinese, 2 English. */
+const CHOSEN_LOCALES: Readonly<Record<number, Locale>> = {
+  1: { languageCode: 'zh', countryCode: '' },
+  2: { languageCode: 'en', countryCode: '' },
+};
 
 /** The application root: themes, theme mode and locale for everything below it. */
 export function MyApp() {
@@ -33,6 +39,9 @@ export function MyApp() {
   const dark = themeMode === THEME_MODE.dark || (themeMode === THEME_MODE.system && systemDark);
   const theme = dark ? themes.dark : lightTheme;
   useLayoutEffect(() => applyTheme(theme), [theme]);
+  const textSize = useSetting('textSize');
+  const lineSpacing = useSetting('lineSpacing');
+  useLayoutEffect(() => applyReadingSize(document.documentElement, textSize, lineSpacing), [textSize, lineSpacing]);
 
   if (!s) return null;
   return (
@@ -47,9 +56,21 @@ export function MyApp() {
   );
 }
 
-/** Loads the catalogue for the start locale, then follows changes of the device's languages. */
+/**
+ * Loads the catalogue for the start locale, then follows changes of the device's languages; a
+ * language the reader chose holds instead, from its choice on.
+ */
 function useAppLocale(): S | null {
   const [s, setS] = useState<S | null>(null);
+  const language = useSetting('language');
+  const requester = useRef<((locale: Locale) => Promise<void>) | null>(null);
+  const firstChoice = useRef(language);
+  useEffect(() => {
+    // The start's own request covers the choice it found.
+    if (language === firstChoice.current) return;
+    firstChoice.current = -1;
+    void requester.current?.(CHOSEN_LOCALES[language] ?? START_LOCALE);
+  }, [language]);
   useEffect(() => {
     let live = true;
     let latest = 0;
@@ -70,13 +91,18 @@ function useAppLocale(): S | null {
       console.log(`当前系统语言环境${formatLocaleList(locales)}`);
       return locales;
     };
-    const followDevice = () => void request(deviceLocales()[0]);
+    const followDevice = () => {
+      const locale = deviceLocales()[0];
+      if (new SettingsProvider().getLanguage() === 0) void request(locale);
+    };
+    requester.current = request;
     // The start resolves the locales too, though it keeps to Chinese whatever they are.
     deviceLocales();
-    void request(START_LOCALE);
+    void request(CHOSEN_LOCALES[new SettingsProvider().getLanguage()] ?? START_LOCALE);
     window.addEventListener('languagechange', followDevice);
     return () => {
       live = false;
+      requester.current = null;
       window.removeEventListener('languagechange', followDevice);
     };
   }, []);

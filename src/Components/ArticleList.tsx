@@ -4,6 +4,7 @@ import { SettingsProvider, useSetting } from '../Pages/Settings/SettingsProvider
 import { ArticleListItemView } from './ArticleListItem';
 import type { ArticleLookup } from './PageOpeners';
 import { WindowedRows } from './WindowedRows';
+import { textScale } from '../Utils/TextSize';
 import './ArticleList.css';
 
 export interface ArticleListOptions {
@@ -66,6 +67,7 @@ export interface ArticleListProps extends ArticleListOptions {
  */
 export function ArticleList({ articleList, ...options }: ArticleListProps) {
   useSetting('histories', (histories) => (options.hideRead ? histories : null));
+  const rowHeight = ROW_HEIGHT * textScale(useSetting('textSize'));
   const model = new ArticleListModel(articleList, options);
   const rows = model.getList();
   const lookups: ArticleLookup = { getPre: model.getPre, getNext: model.getNext };
@@ -86,7 +88,7 @@ export function ArticleList({ articleList, ...options }: ArticleListProps) {
     <div className="article-list">
       <div className="article-list-rows" role="list">
         {windowed ? (
-          <WindowedRows count={rows.length} rowHeight={ROW_HEIGHT} renderRow={renderRow} rowKey={(i) => rowKey(rows, i)} />
+          <WindowedRows count={rows.length} rowHeight={rowHeight} renderRow={renderRow} rowKey={(i) => rowKey(rows, i)} />
         ) : (
           rows.map((_, index) => <Fragment key={rowKey(rows, index)}>{renderRow(index)}</Fragment>)
         )}

@@ -231,6 +231,34 @@ export class S {
     return text('introduction');
   }
 
+  get language_auto(): string {
+    return text('language_auto');
+  }
+
+  get language_subtitle(): string {
+    return text('language_subtitle');
+  }
+
+  get language_title(): string {
+    return text('language_title');
+  }
+
+  get line_spacing_loose(): string {
+    return text('line_spacing_loose');
+  }
+
+  get line_spacing_normal(): string {
+    return text('line_spacing_normal');
+  }
+
+  get line_spacing_tight(): string {
+    return text('line_spacing_tight');
+  }
+
+  get line_spacing_title(): string {
+    return text('line_spacing_title');
+  }
+
   get next_article(): string {
     return text('next_article');
   }
@@ -277,6 +305,14 @@ export class S {
 
   get read_show_toast(): string {
     return text('read_show_toast');
+  }
+
+  get reading_resumed(): string {
+    return text('reading_resumed');
+  }
+
+  get reading_to_top(): string {
+    return text('reading_to_top');
   }
 
   get related_article(): string {
@@ -369,6 +405,26 @@ export class S {
 
   get sync_title(): string {
     return text('sync_title');
+  }
+
+  get text_size_larger(): string {
+    return text('text_size_larger');
+  }
+
+  get text_size_preview(): string {
+    return text('text_size_preview');
+  }
+
+  get text_size_smaller(): string {
+    return text('text_size_smaller');
+  }
+
+  get text_size_subtitle(): string {
+    return text('text_size_subtitle');
+  }
+
+  get text_size_title(): string {
+    return text('text_size_title');
   }
 
   get theme_mode_always_dark(): string {

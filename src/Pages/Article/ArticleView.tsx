@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { IonRippleEffect } from '../../Components/Ionic';
 import type { Article } from '../../Models/Db/DbHelper';
 import { PageAppBar } from '../../Components/AppBar';
@@ -12,6 +12,7 @@ import { createHtmlAudioPlayer } from '../../Platform/Audio';
 import { assetUrl } from '../../Platform/Assets';
 import { createMediaControls } from '../../Platform/MediaSession';
 import { buildSettings } from '../../Resources/BuildSettings';
+import { rememberPosition, storedPosition } from '../../Utils/ReadingPositions';
 import { scrollToTop } from '../../Utils/ScrollUtil';
 import { toolkitText } from '../../Utils/ToolkitText';
 import { UmengUtil } from '../../Utils/UmengUtil';
@@ -87,6 +88,9 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
     present(next.article);
   };
 
+  const text = useRef<HTMLDivElement>(null);
+  const place = usePlaceKept(article.id, opened.id, scroller, text);
+
   const [reading] = useState(
     () =>
       new ReadingSession({
@@ -101,6 +105,7 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
           show();
         },
         onAdvance: (next) => {
+          place.current.leave();
           show({ article: next, actualArticle: next });
           void scrollToTop(scroller.current, SCROLL_MS);
           MSnackBar.showSnackBar(S.current.audio_next_toast(next.title));
@@ -123,6 +128,7 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
   }, [s]);
 
   const moveTo = async (target: Article, keepListPosition: boolean) => {
+    place.current.leave();
     show(keepListPosition ? { article: target } : { article: target, actualArticle: target });
     void scrollToTop(scroller.current, SCROLL_MS);
     await reading.stop();
@@ -167,9 +173,17 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
           </>
         }
       />
+      {place.current.resumed && (
+        <div className="article-resumed" role="status">
+          <span className="article-resumed-text">{s.reading_resumed}</span>
+          <button type="button" className="article-resumed-top" onClick={() => place.current.toTop()}>
+            {s.reading_to_top}
+          </button>
+        </div>
+      )}
       <main className="page-scroll article-scroll" ref={scroller}>
         <div className="article-body">
-          <div className="article-markdown">
+          <div className="article-markdown" ref={text}>
             {/* Should the renderer fail to load or to draw, the reader still gets the text itself. */}
             <LazyMarkdown data={markdown} fallback={<pre className="article-plain-text">{markdown}</pre>} />
           </div>
@@ -203,6 +217,90 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
       <PlayerBar reading={reading} />
     </div>
   );
+}
+
+interface PlaceKept {
+  /** The page opened where the reader stopped last time, and the reader has not gone back to the top. */
+  resumed: boolean;
+  /** The shown article is being left for another one: remember its place, and the next starts at its top. */
+  leave(): void;
+  toTop(): void;
+}
+
+/** Waits this long after the last scroll before it stores the place, so one scroll writes the settings once. */
+const SETTLE_MS = 1000;
+
+/**
+ * Where the reader stopped in the article shown: kept as a share of the text's height (text sizes
+ * change, the sections below it differ), stored when the reader stops scrolling, leaves the article
+ * or hides the app; and, for the article the page was opened with, taken up again once its text is drawn.
+ */
+function usePlaceKept(shownId: string, openedId: string, scroller: RefObject<HTMLElement | null>, text: RefObject<HTMLDivElement | null>) {
+  const [resumed, setResumed] = useState(false);
+  const state = useRef({ id: shownId, share: 0, timer: undefined as ReturnType<typeof setTimeout> | undefined });
+  const kept = useRef<PlaceKept>({ resumed: false, leave: () => undefined, toTop: () => undefined });
+
+  const store = () => {
+    const now = state.current;
+    clearTimeout(now.timer);
+    now.timer = undefined;
+    rememberPosition(now.id, now.share);
+  };
+  kept.current = {
+    resumed,
+    leave() {
+      store();
+      state.current.share = 0;
+      setResumed(false);
+    },
+    toTop() {
+      setResumed(false);
+      void scrollToTop(scroller.current, SCROLL_MS);
+    },
+  };
+  state.current.id = shownId;
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const onScroll = () => {
+      const height = text.current?.offsetHeight ?? 0;
+      if (height <= 0) return;
+      const now = state.current;
+      now.share = Math.max(0, Math.min(1, element.scrollTop / height));
+      clearTimeout(now.timer);
+      now.timer = setTimeout(store, SETTLE_MS);
+    };
+    const onHide = () => document.visibilityState === 'hidden' && store();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    document.addEventListener('visibilitychange', onHide);
+    window.addEventListener('pagehide', store);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      document.removeEventListener('visibilitychange', onHide);
+      window.removeEventListener('pagehide', store);
+      if (state.current.timer !== undefined) store();
+    };
+  }, []);
+
+  // The opened article's place, taken up once its text has been drawn at its full height.
+  useEffect(() => {
+    const share = storedPosition(openedId);
+    const box = text.current;
+    if (share === undefined || !box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const element = scroller.current;
+      if (!element || !box.querySelector('.m-markdown, .article-plain-text') || state.current.id !== openedId) return;
+      observer.disconnect();
+      element.scrollTop = share * box.offsetHeight;
+      state.current.share = share;
+      setResumed(true);
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [openedId]);
+
+  return kept;
 }
 
 function Section({ heading, children }: { heading: string; children: ReactNode }) {

@@ -250,3 +250,50 @@ describe('listening', () => {
     expect([store.lists('favorites', 'b'), store.lists('histories', 'b')]).toEqual([true, false]);
   });
 });
+
+describe("the reader's own settings", () => {
+  const readerValues = (p: SettingsProvider) => ({
+    textSize: p.getTextSize(),
+    lineSpacing: p.getLineSpacing(),
+    readingPositions: p.getReadingPositions(),
+    language: p.getLanguage(),
+  });
+  const readerDefaults = { textSize: 1, lineSpacing: 1, readingPositions: [], language: 0 };
+
+  it('read as their defaults from a file without them, which the twelve keep as they were', async () => {
+    await openWith({ themeMode: 2, favorites: ['x'] });
+    expect(readerValues(new SettingsProvider())).toEqual(readerDefaults);
+    expect(new SettingsProvider().snapshot()).toEqual({ ...DEFAULTS, themeMode: 2, favorites: ['x'] });
+  });
+
+  it('are not written by the first setter of the twelve, and are kept beside them once set', async () => {
+    await openWith();
+    const p = new SettingsProvider();
+    p.setCooldownTime(30);
+    expect(Object.keys(await storedFile())).toEqual(Object.keys(DEFAULTS));
+    p.setTextSize(5);
+    p.setLineSpacing(2);
+    p.setReadingPositions(['0.5000 a']);
+    p.setLanguage(2);
+    expect(await storedFile()).toEqual({ ...DEFAULTS, cooldownTime: 30, textSize: 5, lineSpacing: 2, readingPositions: ['0.5000 a'], language: 2 });
+    await settings.reopen();
+    expect(readerValues(new SettingsProvider())).toEqual({ textSize: 5, lineSpacing: 2, readingPositions: ['0.5000 a'], language: 2 });
+  });
+
+  it('of the wrong type read as their defaults at start-up, like the twelve', async () => {
+    await openWith({ textSize: '5', readingPositions: [1], language: 2, dbVersion: 3 });
+    expect(SettingsProvider.dropWrongTyped().sort()).toEqual(['readingPositions', 'textSize']);
+    expect(readerValues(new SettingsProvider())).toEqual({ ...readerDefaults, language: 2 });
+    expect(new SettingsProvider().getDbVersion()).toBe(3);
+  });
+
+  it('tell who listens when they change', async () => {
+    await openWith();
+    const heard: number[] = [];
+    const stop = appSettings().subscribe('textSize', () => heard.push(appSettings().current('textSize')));
+    new SettingsProvider().setTextSize(4);
+    new SettingsProvider().setLanguage(1);
+    stop();
+    expect(heard).toEqual([4]);
+  });
+});

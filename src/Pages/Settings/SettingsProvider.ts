@@ -22,7 +22,23 @@ export interface Settings {
   shareData: boolean;
 }
 
-export type SettingKey = keyof Settings;
+/**
+ * The reader's own choices, added to the twelve: each is absent from a stored map until it is first
+ * set, so a file without them reads as before and the first setter of the twelve writes none of them.
+ */
+export interface ReaderSettings {
+  /** A step of the text size table (`Utils/TextSize`). */
+  textSize: number;
+  /** A step of the line spacing table. */
+  lineSpacing: number;
+  /** Where the reader stopped in the articles read last, most recent first ("share id"). */
+  readingPositions: string[];
+  /** 0 automatic (Chinese at start, then the device's language), 1 Chinese, 2 English. */
+  language: number;
+}
+
+type AllSettings = Settings & ReaderSettings;
+export type SettingKey = keyof AllSettings;
 type Key = SettingKey;
 type Kind = 'integer' | 'string' | 'boolean' | 'list of strings';
 
@@ -40,6 +56,10 @@ const KINDS: { readonly [K in Key]: Kind } = {
   favorites: 'list of strings',
   histories: 'list of strings',
   shareData: 'boolean',
+  textSize: 'integer',
+  lineSpacing: 'integer',
+  readingPositions: 'list of strings',
+  language: 'integer',
 };
 
 function defaultSettings(): Settings {
@@ -59,6 +79,10 @@ function defaultSettings(): Settings {
   };
 }
 
+function readerDefaults(): ReaderSettings {
+  return { textSize: 1, lineSpacing: 1, readingPositions: [], language: 0 };
+}
+
 function hasKind(value: unknown, kind: Kind): boolean {
   switch (kind) {
     case 'integer':
@@ -72,9 +96,9 @@ function hasKind(value: unknown, kind: Kind): boolean {
   }
 }
 
-function checked<K extends Key>(key: K, value: unknown): Settings[K] {
+function checked<K extends Key>(key: K, value: unknown): AllSettings[K] {
   if (!hasKind(value, KINDS[key])) throw new TypeError(`The setting "${key}" must be ${kindText(KINDS[key])}.`);
-  return (Array.isArray(value) ? [...value] : value) as Settings[K];
+  return (Array.isArray(value) ? [...value] : value) as AllSettings[K];
 }
 
 function kindText(kind: Kind): string {
@@ -104,8 +128,8 @@ export class SettingsStore {
   }
 
   /** The key's value as its getter reads it: the same frozen object until the key changes. */
-  current<K extends Key>(key: K): Readonly<Settings[K]> {
-    if (this.live.has(key)) return this.live.get(key) as Settings[K];
+  current<K extends Key>(key: K): Readonly<AllSettings[K]> {
+    if (this.live.has(key)) return this.live.get(key) as AllSettings[K];
     const value = Object.freeze(new SettingsProvider(this).get(key));
     this.live.set(key, value);
     return value;
@@ -156,10 +180,10 @@ export function appSettings(): SettingsStore {
 }
 
 /** The live value of one setting: the component draws again whenever it changes. */
-export function useSetting<K extends Key>(key: K): Readonly<Settings[K]>;
+export function useSetting<K extends Key>(key: K): Readonly<AllSettings[K]>;
 /** A part of one setting's live value (a value that stays equal while it holds); redraws when the part changes. */
-export function useSetting<K extends Key, T>(key: K, select: (value: Readonly<Settings[K]>, store: SettingsStore) => T): T;
-export function useSetting<K extends Key, T>(key: K, select?: (value: Readonly<Settings[K]>, store: SettingsStore) => T): T | Readonly<Settings[K]> {
+export function useSetting<K extends Key, T>(key: K, select: (value: Readonly<AllSettings[K]>, store: SettingsStore) => T): T;
+export function useSetting<K extends Key, T>(key: K, select?: (value: Readonly<AllSettings[K]>, store: SettingsStore) => T): T | Readonly<AllSettings[K]> {
   const store = appSettings();
   const subscribe = useCallback((changed: () => void) => store.subscribe(key, changed), [store, key]);
   const read = () => (select ? select(store.current(key), store) : store.current(key));
@@ -220,11 +244,12 @@ export class SettingsProvider {
   }
 
   private readonly defaults: Settings = defaultSettings();
+  private readonly added: ReaderSettings = readerDefaults();
 
   constructor(private readonly store: SettingsStore = appSettings()) {}
 
   /** One setting by its key, as its getter reads it. */
-  get<K extends Key>(key: K): Settings[K] {
+  get<K extends Key>(key: K): AllSettings[K] {
     return this.read(key);
   }
 
@@ -255,13 +280,14 @@ export class SettingsProvider {
     return stored as Record<string, unknown>;
   }
 
-  private read<K extends Key>(key: K): Settings[K] {
+  private read<K extends Key>(key: K): AllSettings[K] {
     const value = this.storedMap()[key];
-    return checked(key, value === undefined || value === null ? this.defaults[key] : value);
+    if (value !== undefined && value !== null) return checked(key, value);
+    return checked(key, key in this.defaults ? this.defaults[key as keyof Settings] : this.added[key as keyof ReaderSettings]);
   }
 
   /** Stores a copy of `value` (lists included) in a new map, so no caller keeps a handle on stored data. */
-  private write<K extends Key>(key: K, value: Readonly<Settings[K]>): void {
+  private write<K extends Key>(key: K, value: Readonly<AllSettings[K]>): void {
     const map = { ...this.storedMap(), [key]: checked(key, value) };
     this.store.container.put(ENTRY, map);
   }
@@ -324,4 +350,17 @@ export class SettingsProvider {
 
   getShareData(): boolean { return this.read('shareData'); }
   setShareData(share: boolean): void { this.write('shareData', share); }
+
+  getTextSize(): number { return this.read('textSize'); }
+  setTextSize(step: number): void { this.write('textSize', step); }
+
+  getLineSpacing(): number { return this.read('lineSpacing'); }
+  setLineSpacing(step: number): void { this.write('lineSpacing', step); }
+
+  /** A copy, most recent first. */
+  getReadingPositions(): string[] { return this.read('readingPositions'); }
+  setReadingPositions(positions: readonly string[]): void { this.write('readingPositions', positions); }
+
+  getLanguage(): number { return this.read('language'); }
+  setLanguage(language: number): void { this.write('language', language); }
 }

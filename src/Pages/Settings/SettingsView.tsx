@@ -15,6 +15,9 @@ import { SettingsProvider, THEME_MODE, useSetting, type ThemeMode } from './Sett
 import { DropdownMenu } from './Widgets/DropdownMenu';
 import { SyncView } from '../Sync/SyncView';
 import { ThemeChanger } from './Widgets/ThemeChanger';
+import { lineSpacingNames, openTextSizeDialog, textSizeName } from './Widgets/TextSizeDialog';
+import { languageName, openLanguageDialog } from './Widgets/LanguageDialog';
+import { lineSpacingStep } from '../../Utils/TextSize';
 import './SettingsView.css';
 
 /** An action fails quietly: its own module tells the reader what went wrong, where anything did. */
@@ -31,6 +34,9 @@ export function SettingsView() {
   const themeMode = useSetting('themeMode');
   const shareData = useSetting('shareData');
   const versionName = useAskedAtDraw(_getVersion);
+  const textSize = useSetting('textSize');
+  const lineSpacing = useSetting('lineSpacing');
+  const language = useSetting('language');
   const report = usePress<HTMLButtonElement>(
     () => runSafely(SettingsUtil.qqTapUtil),
     () => runSafely(SettingsUtil.qqLongPressUtil),
@@ -56,6 +62,18 @@ export function SettingsView() {
       onPick={(mode) => new SettingsProvider().setThemeMode(mode)}
     />,
     dark ? <Placeholder key="palette" /> : <div key="palette" className="settings-palette" data-testid="settings-palette"><ThemeChanger /></div>,
+    <SettingsRow
+      key="text-size"
+      title={s.text_size_title}
+      subtitle={`${textSizeName(textSize)} · ${s.line_spacing_title} ${lineSpacingNames[lineSpacingStep(lineSpacing)](s)}`}
+      onTap={() => runSafely(openTextSizeDialog)}
+    />,
+    <SettingsRow
+      key="language"
+      title={s.language_title}
+      subtitle={language === 1 || language === 2 ? languageName(s, language) : s.language_subtitle}
+      onTap={() => runSafely(openLanguageDialog)}
+    />,
     isMobile() ? (
       <ShareDataRow
         key="share-data"

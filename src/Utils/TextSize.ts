@@ -24,7 +24,8 @@ export function lineScale(lineSpacing: number): number {
 
 /**
  * Gives the style sheets the reader's text size and line spacing. With both at their defaults the
- * variables are absent and every style is exactly the app's own.
+ * variables are absent and every style is exactly the app's own; above the default size, preformatted
+ * lines wrap (`app-text-scaled`), as a phone's width no longer holds them.
  */
 export function applyReadingSize(root: HTMLElement, textSize: number, lineSpacing: number): void {
   const scale = textScale(textSize);
@@ -33,4 +34,5 @@ export function applyReadingSize(root: HTMLElement, textSize: number, lineSpacin
   else root.style.setProperty('--app-text-scale', String(scale));
   if (lines === 1) root.style.removeProperty('--app-line-scale');
   else root.style.setProperty('--app-line-scale', String(lines));
+  root.classList.toggle('app-text-scaled', scale > 1);
 }

@@ -7,6 +7,10 @@ import { appManifest } from './src/Resources/AppManifest.ts';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
+// The dev server reloads the page for an HTML file changed anywhere it watches: build output, test
+// scratch and the phone projects (which hold copies of the web build) are none of its business.
+const notWatched = ['dist', 'dist-e2e', 'dist-bench', '.tmp', 'e2e/.out', 'bench/.data', 'android', 'ios'].map((dir) => `${page(`./${dir}`)}/**`);
+
 // The browser-test build adds test-only pages beside the app; the bench build is its page alone.
 const pagesByMode: Record<string, Record<string, string>> = {
   e2e: {
@@ -103,7 +107,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       chunkSizeWarningLimit: 2000,
     },
-    server: { host: '127.0.0.1', port: 5173 },
+    server: { host: '127.0.0.1', port: 5173, watch: { ignored: notWatched } },
     preview: { host: '127.0.0.1' },
   };
 });

@@ -18,9 +18,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const server = await startMakerServer({ port, root: resolve(values.root), allowOrigins: values['allow-origin'] });
+const server = await startMakerServer({ port, root: resolve(values.root), allowOrigins: values['allow-origin'] }).catch((error: unknown) => {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  console.error(`Port ${port} is taken: stop what runs on it, or choose another with --port.`);
+  process.exit(1);
+});
 console.log(`Orindel maker server: ${server.url} (serving ${resolve(values.root)})`);
 
 const stop = () => void server.close().then(() => process.exit(0));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);

@@ -1,0 +1,116 @@
+/**
+ * `npm start` (and `node scripts/start.mjs` under it) on ports of the test's own: both servers start,
+ * and every way of stopping the run stops both; a port already taken ends the run at once, non-zero.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { connect, createServer, type Server } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const root = join(import.meta.dirname, '..');
+// The run must see neither the test runner's settings nor a maker's release values.
+const cleanEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(VITE_|VITEST|NODE_ENV$|npm_)/.test(name)));
+
+const started: ChildProcess[] = [];
+const held: Server[] = [];
+afterEach(async () => {
+  // Whatever a failed case left running goes with its process group.
+  for (const child of started.splice(0)) {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+  await Promise.all(held.splice(0).map((server) => new Promise((done) => server.close(done))));
+});
+
+function listenOn(port: number): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+async function freePort(): Promise<number> {
+  const server = await listenOn(0);
+  const { port } = server.address() as { port: number };
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+async function isFree(port: number): Promise<boolean> {
+  try {
+    const server = await listenOn(port);
+    await new Promise((done) => server.close(done));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function answers(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+interface Run {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/** The run in a process group of its own, as a terminal would start it. */
+function run(how: 'npm' | 'node', env: Record<string, string>): Run {
+  const [command, args] = how === 'npm' ? ['npm', ['start']] : [process.execPath, ['scripts/start.mjs']];
+  const child = spawn(command, args, { cwd: root, env: { ...cleanEnv, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  started.push(child);
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = once(child, 'exit').then(([code, signal]) => ({ code: code as number | null, signal: signal as NodeJS.Signals | null }));
+  return { child, output: () => output, exited };
+}
+
+describe('npm start', () => {
+  it.each([
+    ['node', 'SIGTERM'],
+    ['node', 'SIGINT'],
+    ['node', 'SIGHUP'],
+    ['npm', 'SIGTERM'],
+    ['npm', 'SIGINT'],
+    // npm does not pass this one on: it dies, and the run notices its parent is gone.
+    ['npm', 'SIGHUP'],
+  ] as const)('run by %s, stops both servers on %s', async (how, signal) => {
+    const [appPort, makerPort] = [await freePort(), await freePort()];
+    const start = run(how, { APP_PORT: String(appPort), MAKER_PORT: String(makerPort) });
+    await expect.poll(async () => (await answers(appPort)) && (await answers(makerPort)), { timeout: 30_000, interval: 100 }).toBe(true);
+
+    start.child.kill(signal);
+    const { code } = await start.exited;
+    if (how === 'node') expect(code, start.output()).toBe(0);
+    await expect.poll(async () => (await isFree(appPort)) && (await isFree(makerPort)), { timeout: 15_000, interval: 100 }).toBe(true);
+  }, 60_000);
+
+  it.each([
+    ['APP_PORT', 'the app (vite)'],
+    ['MAKER_PORT', 'the maker server'],
+  ] as const)('says that the port of %s is taken and ends with status 1, starting nothing', async (variable, what) => {
+    const ports = { APP_PORT: await freePort(), MAKER_PORT: await freePort() };
+    held.push(await listenOn(ports[variable]));
+    const start = run('node', { APP_PORT: String(ports.APP_PORT), MAKER_PORT: String(ports.MAKER_PORT) });
+    expect(await start.exited).toEqual({ code: 1, signal: null });
+    expect(start.output()).toContain(`Port ${ports[variable]} is taken, so ${what} cannot start there`);
+    expect(start.output()).toContain(`${variable}=`);
+    const other = variable === 'APP_PORT' ? ports.MAKER_PORT : ports.APP_PORT;
+    expect(await isFree(other)).toBe(true);
+  }, 30_000);
+});

@@ -1,6 +1,28 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { afterAll } from 'vitest';
+
+// A file handle that nobody closed is closed by the garbage collector, with only a warning: in the
+// maker's tool and server that is a leak. Collect the garbage once a test file is done, and fail the
+// file for every handle that was left to it.
+const collectGarbage = (globalThis as { gc?: () => void }).gc;
+if (collectGarbage) {
+  const leaked: string[] = [];
+  process.on('warning', (warning) => {
+    if (warning.name === 'Warning' && /^Closing file descriptor \d+ on garbage collection/.test(warning.message)) leaked.push(warning.message);
+  });
+  afterAll(async () => {
+    // A handle is closed on the turn after the collection that found it.
+    for (let round = 0; round < 3; round++) {
+      collectGarbage();
+      await nextTurn();
+    }
+    if (leaked.length > 0) {
+      throw new Error(`${leaked.length} file handle(s) left open for the garbage collector to close (${leaked.join('; ')})`);
+    }
+  });
+}
 
 // Once in the page, ion-app loads its helpers (tap feedback, back button, input shims) in the
 // background; a short test file can end first, and the late import then fails the run after

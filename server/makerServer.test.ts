@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { mkdtemp, mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readdir, readFile, readlink, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -146,6 +146,27 @@ describe('maker server file serving', () => {
   it('refuses to change files', async () => {
     const res = await raw(server.url, '/inside.txt', { method: 'PUT' });
     expect([res.status, res.headers.allow]).toEqual([405, 'GET, HEAD, OPTIONS']);
+  });
+
+  it('closes the file of a download that the client gave up (a player seeking elsewhere)', async () => {
+    const big = join(root, 'long.mp3');
+    await writeFile(big, Buffer.alloc(32 << 20, 7));
+    const openOnBig = async () => {
+      const fds = await readdir('/proc/self/fd');
+      const targets = await Promise.all(fds.map((fd) => readlink(`/proc/self/fd/${fd}`).catch(() => '')));
+      return targets.filter((target) => target === big).length;
+    };
+    await new Promise<void>((done, fail) => {
+      const req = request(`${server.url}/long.mp3`, (res) => {
+        res.once('data', () => {
+          req.destroy();
+          done();
+        });
+      });
+      req.once('error', (error) => (req.destroyed ? undefined : fail(error)));
+      req.end();
+    });
+    await expect.poll(openOnBig, { timeout: 10_000, interval: 50 }).toBe(0);
   });
 });
 

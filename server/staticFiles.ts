@@ -1,4 +1,5 @@
 import { createReadStream } from 'node:fs';
+import { pipeline } from 'node:stream';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
@@ -117,8 +118,7 @@ export async function serveStatic(
     res.end();
     return true;
   }
-  const stream = createReadStream(file, { start, end });
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+  // Either side ending early ends both: a client that gives up (a player seeking) frees the file at once.
+  pipeline(createReadStream(file, { start, end }), res, () => undefined);
   return true;
 }

@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { BoxStore } from '../src/Platform/Box';
 import { createNodeFs } from '../src/Platform/Fs/NodeFs';
 import { SettingsContainer } from '../src/Platform/SettingsFile';
-import { SettingsProvider } from '../src/Pages/Settings/SettingsProvider';
+import { SettingsProvider, type Settings } from '../src/Pages/Settings/SettingsProvider';
 import { Article, Category, DbHelper, JsonShapeError, readBundle } from '../src/Models/Db/DbHelper';
 import { ArticleAdapter, CategoryAdapter } from '../src/Models/Db/DbHelper.g';
 import { InitUtil } from '../src/Utils/InitUtil';
@@ -71,17 +71,6 @@ async function checkBundle(file: string, io: Io): Promise<void> {
   io.out(`ok: ${categories} categories, ${articles} articles, version ${version}`);
 }
 
-/**
- * Closes whichever of the named boxes are open, so that no lock file stays behind; every box is
- * tried, and the first failure is thrown afterwards.
- */
-async function closeBoxes(store: BoxStore, names: readonly string[]): Promise<void> {
-  const open = names.filter((name) => store.isBoxOpen(name));
-  const results = await Promise.allSettled(open.map((name) => store.box(name).close()));
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failed) throw failed.reason;
-}
-
 async function seed(dir: string, bundleFile: string, io: Io): Promise<void> {
   const text = await readText(bundleFile);
   let failure: { error: unknown } | undefined;
@@ -99,10 +88,16 @@ async function seed(dir: string, bundleFile: string, io: Io): Promise<void> {
   // Records added before a fault stay, as at the app's first start: closing lets their frames reach the
   // disk. The first error is the one reported; a later one in the cleanup would only hide it.
   try {
-    await closeBoxes(DbHelper.store, ['categories', 'articles']);
+    await DbHelper.store.closeAll();
+  } catch (error) {
+    failure ??= { error };
+  }
+  try {
     await SettingsProvider.flushed();
   } catch (error) {
     failure ??= { error };
+  } finally {
+    await SettingsProvider.closeContainer().catch(() => undefined);
   }
   if (failure) {
     const e = failure.error;
@@ -136,19 +131,23 @@ async function dumpBox(dir: string, name: string, io: Io): Promise<void> {
     const values = box.values();
     keys.forEach((key, i) => io.out(JSON.stringify({ key, value: toJson(values[i]) })));
   } finally {
-    await closeBoxes(store, [name]);
+    await store.closeAll();
   }
 }
 
 async function showSettings(dir: string, io: Io): Promise<void> {
   await requireFolder(dir);
   const container = await SettingsContainer.open(createNodeFs(dir));
-  SettingsProvider.useContainer(container);
-  SettingsProvider.dropWrongTyped();
-  const settings = new SettingsProvider().snapshot();
-  // Opening repairs a damaged file or wrong-typed values as the app does; let that write finish.
-  await container.flushed();
-  await container.close();
+  let settings: Settings;
+  try {
+    SettingsProvider.useContainer(container);
+    SettingsProvider.dropWrongTyped();
+    settings = new SettingsProvider().snapshot();
+    // Opening repairs a damaged file or wrong-typed values as the app does; let that write finish.
+    await container.flushed();
+  } finally {
+    await container.close();
+  }
   io.out(JSON.stringify(settings));
 }
 

@@ -33,14 +33,26 @@ export const NoteAdapter: TypeAdapter<Note> = {
   },
 };
 
+/** Stores made by `noteStore` whose boxes a test may have left open (a stopped run's, say). */
+const madeStores = new Set<BoxStore>();
+
+/** A fresh folder; its `cleanup` first closes every box a test left open, so no file handle is left behind. */
 export async function makeTempDir(): Promise<{ dir: string; cleanup(): Promise<void> }> {
   const dir = await mkdtemp(path.join(tmpdir(), 'orindel-box-'));
-  return { dir, cleanup: () => rm(dir, { recursive: true, force: true }) };
+  const cleanup = async () => {
+    const stores = [...madeStores];
+    madeStores.clear();
+    // A stopped or failing file system may refuse the rest of a closing; the handles are closed first.
+    await Promise.all(stores.map((store) => store.closeAll().catch(() => undefined)));
+    await rm(dir, { recursive: true, force: true });
+  };
+  return { dir, cleanup };
 }
 
 export async function noteStore(fs: Fs): Promise<BoxStore> {
   const store = new BoxStore();
   store.registerAdapter(NoteAdapter);
+  madeStores.add(store);
   await store.init(fs);
   return store;
 }

@@ -123,4 +123,16 @@ export class BoxStore {
   isBoxOpen(name: string): boolean {
     return this.openBoxes.has(normalizeName(name));
   }
+
+  /**
+   * Closes every open box (openings under way included), so that no file handle or lock file stays
+   * behind; every box is tried, and the first failure is thrown afterwards.
+   */
+  async closeAll(): Promise<void> {
+    const opened = await Promise.allSettled(this.openings.values());
+    const boxes = new Set([...this.openBoxes.values(), ...opened.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []))]);
+    const results = await Promise.allSettled([...boxes].map((box) => box.close()));
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
 }

@@ -2,9 +2,9 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Fs } from '../Fs/Fs';
+import type { FileHandle, Fs } from '../Fs/Fs';
 import { createNodeFs } from '../Fs/NodeFs';
-import { ForwardingFs } from '../../testing/ForwardingFs';
+import { ForwardingFs, forwardingHandle } from '../../testing/ForwardingFs';
 import { SettingsContainer } from '.';
 
 let dir: string;
@@ -140,6 +140,20 @@ describe('opening', () => {
     await settings.flushed();
     expect(await text(join(dir, 'a', 'b', 'settings.json'))).toBe('{}');
     expect(await text(join(dir, 'a', 'b', 'settings.bak'))).toBe('{}');
+  });
+
+  it('closes the main file again when the backup cannot be opened', async () => {
+    const handles = new Set<FileHandle>();
+    class Refusing extends ForwardingFs {
+      override async open(path: string, options?: { create?: boolean }) {
+        if (path.endsWith('.bak')) throw new Error('permission denied');
+        const handle = await super.open(path, options);
+        handles.add(handle);
+        return { ...forwardingHandle(handle), close: () => handle.close().then(() => void handles.delete(handle)) };
+      }
+    }
+    await expect(SettingsContainer.open(new Refusing(createNodeFs(dir)))).rejects.toThrow('permission denied');
+    expect(handles.size).toBe(0);
   });
 });
 

@@ -91,8 +91,18 @@ export class SettingsContainer {
    */
   static async open(fs: Fs, fileName = SETTINGS_FILE): Promise<SettingsContainer> {
     const main = await fs.open(fileName, { create: true });
+    let backup: FileHandle | undefined;
+    try {
+      backup = await fs.open(backupNameOf(fileName), { create: true });
+      return await SettingsContainer.read(fs, fileName, main, backup);
+    } catch (error) {
+      await Promise.allSettled([main.close(), backup?.close()]);
+      throw error;
+    }
+  }
+
+  private static async read(fs: Fs, fileName: string, main: FileHandle, backup: FileHandle): Promise<SettingsContainer> {
     const backupName = backupNameOf(fileName);
-    const backup = await fs.open(backupName, { create: true });
     const mainBytes = await readAll(main);
     const backupBytes = await readAll(backup);
     const mainContent = readContent(mainBytes);
@@ -159,8 +169,9 @@ export class SettingsContainer {
   /** Ends the use of the files once every write so far is on disk. The app never closes its container. */
   async close(): Promise<void> {
     await this.latest.catch(() => {});
-    await this.main.close();
-    await this.backup.close();
+    const closed = await Promise.allSettled([this.main.close(), this.backup.close()]);
+    const failed = closed.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /**

@@ -78,7 +78,8 @@ describe('bundle check', () => {
   });
 });
 
-describe('seed, box dump and settings show', () => {
+// Each case starts the tool several times, each a Node start of its own: room for a busy machine.
+describe('seed, box dump and settings show', { timeout: 60_000 }, () => {
   it('seeds a folder as a first start does and shows what it holds', async () => {
     const docs = join(dir, 'docs');
     const seeded = await orindel('seed', docs, await bundleFile(goodBundle));

@@ -67,6 +67,39 @@ describe('write failures', () => {
     await again.close();
   });
 
+  it('cuts the frames of a failed append before the next one when the cut after the failure failed too', async () => {
+    const faulty = new FaultyFs(createNodeFs(temp.dir));
+    const { box } = await openNotes(faulty);
+    await box.add(new Note('a'));
+    // Both frames reach the file, the write still fails, and so does the cut behind it.
+    faulty.failNext('write', 1, { partialBytes: 1 << 20 });
+    faulty.failNext('truncate', 1);
+    const failed = await Promise.allSettled([box.add(new Note('x1')), box.add(new Note('x2'))]);
+    expect(failed.map((r) => r.status)).toStrictEqual(['rejected', 'rejected']);
+    // One frame of the same length as the first failed one: the second would be left whole behind it.
+    await box.add(new Note('y1'));
+    const again = await reopened(box);
+    expect(texts(again)).toStrictEqual(['a', 'y1']);
+    await again.close();
+  });
+
+  it('counts no dead frame for an overwrite whose append failed', async () => {
+    const faulty = new FaultyFs(createNodeFs(temp.dir));
+    const { box } = await openNotes(faulty);
+    await Promise.all(Array.from({ length: 100 }, (_, i) => box.put(i, new Note(`v${i}`))));
+    // 60 dead frames: one more starts a compaction after the append that makes it.
+    for (let i = 0; i < 60; i++) await box.put(i, new Note(`w${i}`));
+    faulty.failNext('write', 1);
+    await expect(box.put(60, new Note('lost'))).rejects.toBeInstanceOf(InjectedFault);
+    const before = await sizeOf();
+    await box.add(new Note('new'));
+    // Still 60 dead frames: no compaction, the file only grew.
+    expect(await sizeOf()).toBeGreaterThan(before);
+    await box.put(61, new Note('w61'));
+    expect(await sizeOf()).toBeLessThan(before);
+    await box.close();
+  });
+
   it('keeps a write made while a failing append was under way', async () => {
     const faulty = new FaultyFs(createNodeFs(temp.dir));
     const { box } = await openNotes(faulty);
@@ -164,6 +197,26 @@ describe('order, keys and records', () => {
     const again = await reopened(box);
     expect(recordHome(again.get(3)!)).toStrictEqual({ box: again, key: 3 });
     await again.close();
+  });
+});
+
+describe('deleting absent keys', () => {
+  it.each<[string, (box: Box<Note>) => Promise<unknown>, (box: Box<Note>) => Promise<unknown>]>([
+    ['a key never stored', (box) => box.delete('nothing'), async () => {}],
+    ['a key deleted before', async (box) => { await box.delete(0); await box.delete(0); }, (box) => box.delete(0)],
+    ['absent keys beside a present one', (box) => box.deleteAll([7, 0, 'x', 0]), (box) => box.delete(0)],
+    ['a key put and deleted in one batch, then again', (box) => box.deleteAll([5]).then(() => Promise.all([box.put(5, new Note('c')), box.delete(5), box.delete(5)])), (box) => Promise.all([box.put(5, new Note('c')), box.delete(5)])],
+  ])('writes no frame for %s', async (_name, act, same) => {
+    const write = async (dir: string, run: (box: Box<Note>) => Promise<unknown>) => {
+      const { box } = await openNotes(createNodeFs(dir));
+      await box.add(new Note('a'));
+      await box.add(new Note('b'));
+      await run(box);
+      const result = { size: (await stat(path.join(dir, `notes${DATA_EXTENSION}`))).size, contents: contents(box) };
+      await box.close();
+      return result;
+    };
+    expect(await write(path.join(temp.dir, 'acted'), act)).toStrictEqual(await write(path.join(temp.dir, 'present only'), same));
   });
 });
 

@@ -1,4 +1,4 @@
-import { readdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FaultyFs, InjectedFault, type FaultyOperation } from '../../testing/FaultyFs';
@@ -145,6 +145,24 @@ describe('replacing two boxes at once', () => {
     expect({ a: texts(store.box('a')), b: texts(store.box('b')) }).toEqual(shown(OLD));
     await store.box('a').add(new Note('a3'));
     expect(texts(store.box('a')).at(-1)).toBe('3:a3');
+  });
+
+  it.each([
+    ['the old content (another length)', (_moved: Uint8Array, old: Uint8Array) => old],
+    ['the new content with one byte changed (the same length)', (moved: Uint8Array) => moved.map((b, i) => (i === moved.length - 2 ? b ^ 1 : b))],
+  ])('keeps the moved-in content beside a valid note when a later side file holds %s', async (_name, leftover) => {
+    const store = await seeded(createNodeFs(temp.dir));
+    await store.box('a').close();
+    const old = new Uint8Array(await readFile(path.join(temp.dir, 'a.box')));
+    await store.openBox('a');
+    // Committed and moved in, but stopped before the note went: the next start finishes it.
+    await store.replaceContents([['a', NEW.a], ['b', NEW.b]], { version: 7 });
+    await store.box('a').close();
+    await store.box('b').close();
+    const moved = new Uint8Array(await readFile(path.join(temp.dir, 'a.box')));
+    await writeFile(path.join(temp.dir, 'a.boxc'), leftover(moved, old));
+    expect(await contentsOf(temp.dir)).toEqual({ state: shown(NEW), note: { version: 7 } });
+    expect(await readdir(temp.dir)).not.toContain('a.boxc');
   });
 
   it('drops a note that does not read as a whole commit, and a stray side file with it', async () => {

@@ -163,8 +163,12 @@ describe('locks', () => {
     });
   });
 
-  it.each([['empty', ''], ['garbage', 'not a pid'], ['cut short', '12']])('treats a %s lock file as free', async (_name, content) => {
+  it.each([['empty', ''], ['garbage', 'not a pid'], ['cut short', '12']])('treats a %s lock file as free, and takes it over', async (_name, content) => {
     await writeFile(path.join(dir, 'box.lock'), content);
-    await (await fs.lock('box.lock')).release();
+    const lock = await fs.lock('box.lock');
+    expect(await readFile(path.join(dir, 'box.lock'), 'utf8')).toMatch(new RegExp(`^${process.pid} `));
+    expect(await lockInChild('box.lock', 'release')).toBe('FileLockedError');
+    await lock.release();
+    expect(await fs.exists('box.lock')).toBe(false);
   });
 });

@@ -359,6 +359,23 @@ describe('with the keyboard alone', () => {
       await page.keyboard.press('Tab');
       expect(await inDialog()).toBe(true);
     }
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Shift+Tab');
+      expect(await inDialog()).toBe(true);
+    }
+    // Both ends wrap round: back from the first control to the last one, on from the last to the first.
+    const focusedEnd = () =>
+      page.evaluate(() => {
+        const controls = [...document.querySelectorAll<HTMLElement>('.m-dialog button, .m-dialog [href]')].filter((c) => c.getClientRects().length > 0);
+        const at = controls.indexOf(document.activeElement as HTMLElement);
+        return at === 0 ? 'first' : at === controls.length - 1 ? 'last' : at < 0 ? 'none' : 'middle';
+      });
+    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.m-dialog button, .m-dialog [href]')].find((c) => c.getClientRects().length > 0)!.focus());
+    expect(await focusedEnd()).toBe('first');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedEnd()).toBe('last');
+    await page.keyboard.press('Tab');
+    expect(await focusedEnd()).toBe('first');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.m-dialog').count()).toBe(0);
     await expect.poll(() => row.evaluate((element) => element === document.activeElement)).toBe(true);

@@ -261,10 +261,10 @@ describe('the back action', () => {
 describe('browser history', () => {
   const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   /** The browser's back button: resolves once its popstate has been handled. */
-  const browserBack = () =>
+  const browserBack = (steps = 1) =>
     act(async () => {
       const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-      history.back();
+      history.go(-steps);
       await popped;
     });
   const depth = () => (history.state as { orindelDepth?: number } | null)?.orindelDepth;
@@ -304,6 +304,17 @@ describe('browser history', () => {
     await pause();
     expect(shownNames()).toEqual(['home']);
     expect(depth()).toBe(0);
+  });
+
+  it.each([2, 3])('%i back steps at once (the browser\'s history menu) pop as many pages', async (steps) => {
+    for (const name of ['a', 'b', 'c']) act(() => void navigator.push(page(name)));
+    expect(depth()).toBe(3);
+    await browserBack(steps);
+    const left = ['home', 'a', 'b', 'c'].slice(0, 4 - steps);
+    expect(shownNames()).toEqual(left);
+    await pause();
+    expect(shownNames()).toEqual(left);
+    expect(depth()).toBe(3 - steps);
   });
 
   it('a browser back step the app does not take is given back', async () => {

@@ -11,7 +11,9 @@ import { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION } from './format';
 import { checkFrames } from './frameCheck';
 import type { BoxReadAhead } from './readAhead';
 import { recordHome } from './recordHome';
-import { createNodeFs, makeTempDir, Note, noteStore } from '../../testing/fixtures';
+import { copyAsStopped, createNodeFs, makeTempDir, Note, noteStore } from '../../testing/fixtures';
+import { PowerCutFs } from '../../testing/PowerCutFs';
+import { StoppedError, StoppingFs } from '../../testing/StoppingFs';
 import type { Box, BoxKey } from './types';
 
 let temp: Awaited<ReturnType<typeof makeTempDir>>;
@@ -301,6 +303,45 @@ describe('compaction', () => {
     expect(await sizeOf()).toBe(100);
     expect(texts(box)).toHaveLength(9);
     await box.close();
+  });
+
+  it('keeps every entry after a stop at any changing call of a compaction, losing every write not yet flushed', async () => {
+    const live = ['v0', 'v2', 'v4', 'v6', 'v8'];
+    /** Ten entries, half of them deleted: the compaction to sweep, then one add behind it. */
+    const prepare = async (fs: Fs) => {
+      const { box } = await openNotes(fs);
+      await box.putAll(Array.from({ length: 10 }, (_, i) => [i, new Note(`v${i}`)] as const));
+      await box.deleteAll([1, 3, 5, 7, 9]);
+      return box;
+    };
+    const act = async (box: Box<Note>) => {
+      await box.compact();
+      await box.add(new Note('after'));
+    };
+    const counting = new StoppingFs(createNodeFs(path.join(temp.dir, 'counted')));
+    const counted = await prepare(counting);
+    const before = counting.calls.length;
+    await act(counted);
+    const total = counting.calls.length - before;
+    expect(total).toBeGreaterThan(4);
+
+    for (let stopAt = 1; stopAt <= total; stopAt++) {
+      const run = path.join(temp.dir, `run-${stopAt}`);
+      const snapshot = path.join(temp.dir, `stop-${stopAt}`);
+      const power = new PowerCutFs(createNodeFs(run));
+      const fs = new StoppingFs(power, async () => {
+        await power.cut();
+        await copyAsStopped(run, snapshot);
+      });
+      const box = await prepare(fs);
+      fs.stopAt(stopAt);
+      await expect(act(box)).rejects.toBeInstanceOf(StoppedError);
+      const { box: after } = await openNotes(createNodeFs(snapshot));
+      const shown = texts(after);
+      await after.close();
+      // The add's own frame may be lost with the stop; nothing before it may.
+      expect([live, [...live, 'after']], `stop at call ${stopAt} (${fs.calls.at(-1)})`).toContainEqual(shown);
+    }
   });
 
   it('is finished at opening from a complete compaction file when the data file is missing', async () => {

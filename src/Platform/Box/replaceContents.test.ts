@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FaultyFs, InjectedFault, type FaultyOperation } from '../../testing/FaultyFs';
 import { copyAsStopped, createNodeFs, makeTempDir, Note, noteStore } from '../../testing/fixtures';
+import { PowerCutFs } from '../../testing/PowerCutFs';
 import { StoppedError, StoppingFs } from '../../testing/StoppingFs';
 import type { Fs } from '../Fs/Fs';
 import type { BoxStore } from './BoxStore';
@@ -88,7 +89,10 @@ describe('replacing two boxes at once', () => {
     expect(await readdir(temp.dir)).not.toContain(COMMIT_NOTE_FILE);
   });
 
-  it('leaves, after a stop at any changing call, both old or both new with the note', async () => {
+  it.each([
+    ['', false],
+    [', losing every write not yet flushed', true],
+  ])('leaves, after a stop at any changing call%s, both old or both new with the note', async (_losing, losesUnflushed) => {
     // A run that does not stop counts the calls a stop can fall before.
     const counting = new StoppingFs(createNodeFs(temp.dir));
     const store = await seeded(counting);
@@ -101,7 +105,11 @@ describe('replacing two boxes at once', () => {
     for (let stopAt = 1; stopAt <= total; stopAt++) {
       const dir = path.join(temp.dir, `run-${stopAt}`);
       const snapshot = path.join(temp.dir, `stop-${stopAt}`);
-      const fs = new StoppingFs(createNodeFs(dir), () => copyAsStopped(dir, snapshot));
+      const power = new PowerCutFs(createNodeFs(dir));
+      const fs = new StoppingFs(losesUnflushed ? power : createNodeFs(dir), async () => {
+        if (losesUnflushed) await power.cut();
+        await copyAsStopped(dir, snapshot);
+      });
       const run = await seeded(fs);
       fs.stopAt(stopAt);
       await expect(replaceBoth(run)).rejects.toBeInstanceOf(StoppedError);

@@ -1,10 +1,13 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileHandle, Fs } from '../Fs/Fs';
 import { createNodeFs } from '../Fs/NodeFs';
+import { copyAsStopped } from '../../testing/fixtures';
 import { ForwardingFs, forwardingHandle } from '../../testing/ForwardingFs';
+import { PowerCutFs } from '../../testing/PowerCutFs';
+import { StoppedError, StoppingFs } from '../../testing/StoppingFs';
 import { SettingsContainer } from '.';
 
 let dir: string;
@@ -239,5 +242,53 @@ describe('write schedule', () => {
     // An unhandled rejection would fail this test run.
     await new Promise((r) => setTimeout(r, 20));
     expect(settings.get('a')).toBe(1);
+  });
+});
+
+describe('a stop at any changing call, losing every write not yet flushed', () => {
+  /** Three settings written one after another, each waited for; `settled` gets each value once it is on disk. */
+  async function writeThree(fs: Fs, settled: number[]): Promise<void> {
+    const settings = await SettingsContainer.open(fs);
+    try {
+      for (const value of [1, 2, 3]) {
+        settings.put('a', value);
+        await settings.flushed();
+        settled.push(value);
+      }
+    } finally {
+      await settings.close().catch(() => undefined);
+    }
+  }
+
+  /** Both files as a run before this one left them, flushed. */
+  const startIn = async (folder: string) => {
+    await mkdir(folder, { recursive: true });
+    for (const name of ['settings.json', 'settings.bak']) await writeFile(join(folder, name), '{"a":0}');
+  };
+
+  it('keeps every value whose flush had settled, and no value never written', async () => {
+    const counted = join(dir, 'counted');
+    await startIn(counted);
+    const counting = new StoppingFs(createNodeFs(counted));
+    await writeThree(counting, []);
+    const total = counting.calls.length;
+    expect(total).toBeGreaterThan(6);
+
+    for (let stopAt = 1; stopAt <= total; stopAt++) {
+      const run = join(dir, `run-${stopAt}`);
+      const snapshot = join(dir, `stop-${stopAt}`);
+      await startIn(run);
+      const power = new PowerCutFs(createNodeFs(run));
+      const fs = new StoppingFs(power, async () => {
+        await power.cut();
+        await copyAsStopped(run, snapshot);
+      });
+      fs.stopAt(stopAt);
+      const settled = [0];
+      await expect(writeThree(fs, settled)).rejects.toBeInstanceOf(StoppedError);
+      const after = await open(createNodeFs(snapshot));
+      // The value being written when the stop came may have reached the disk, or not.
+      expect([settled.at(-1), settled.at(-1)! + 1], `stop at call ${stopAt} (${fs.calls.at(-1)})`).toContain(after.get('a'));
+    }
   });
 });

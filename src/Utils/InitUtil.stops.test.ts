@@ -1,0 +1,63 @@
+/**
+ * A first start stopped at any changing call of its storage, with every write not yet flushed lost
+ * as in a power cut, and the next start over what that left.
+ */
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fs } from '../Platform/Fs/Fs';
+import { createNodeFs } from '../Platform/Fs/NodeFs';
+import { copyAsStopped, makeTempDir } from '../testing/fixtures';
+import { PowerCutFs } from '../testing/PowerCutFs';
+import { StoppedError, StoppingFs } from '../testing/StoppingFs';
+
+let temp: Awaited<ReturnType<typeof makeTempDir>>;
+beforeEach(async () => {
+  temp = await makeTempDir();
+});
+afterEach(() => temp.cleanup());
+
+const article = (id: string) => ({ id, title: id, question: '', content: `text of ${id}`, author: 'a', tags: ['c'], links: [] });
+const bundle = { categories: [{ title: 'c' }], articles: Array.from({ length: 40 }, (_, i) => article(`a${i}`)), version: 4 };
+
+/** One process start over `fs` (fresh module state), up to its first fill on disk: what it then holds. */
+async function start(fs: Fs): Promise<{ version: number; articles: number; categories: number }> {
+  vi.resetModules();
+  const { InitUtil } = await import('./InitUtil');
+  const { DbHelper } = await import('../Models/Db/DbHelper');
+  const { SettingsProvider } = await import('../Pages/Settings/SettingsProvider');
+  try {
+    await InitUtil.initStorage(fs);
+    const fill = await InitUtil.initBox(async () => JSON.stringify(bundle));
+    await fill?.written();
+    await SettingsProvider.flushed();
+    return { version: new SettingsProvider().getDbVersion(), articles: DbHelper.articles().length, categories: DbHelper.categories().length };
+  } finally {
+    // A stopped process holds nothing: its handles go, whatever the stopped file system says.
+    await DbHelper.store.closeAll().catch(() => undefined);
+    await SettingsProvider.closeContainer().catch(() => undefined);
+  }
+}
+
+describe('a first start stopped at any changing call, losing every write not yet flushed', () => {
+  it('never leaves a stored version beside a partial collection', async () => {
+    const counting = new StoppingFs(createNodeFs(path.join(temp.dir, 'counted')));
+    expect(await start(counting)).toEqual({ version: 4, articles: 40, categories: 1 });
+    const total = counting.calls.length;
+    expect(total).toBeGreaterThan(4);
+
+    for (let stopAt = 1; stopAt <= total; stopAt++) {
+      const run = path.join(temp.dir, `run-${stopAt}`);
+      const snapshot = path.join(temp.dir, `stop-${stopAt}`);
+      const power = new PowerCutFs(createNodeFs(run));
+      const fs = new StoppingFs(power, async () => {
+        await power.cut();
+        await copyAsStopped(run, snapshot);
+      });
+      fs.stopAt(stopAt);
+      // A stop among the closing calls at the end comes after the fill, and is not heard of.
+      await start(fs).catch((error: unknown) => expect(error).toBeInstanceOf(StoppedError));
+      const next = await start(createNodeFs(snapshot));
+      if (next.version === bundle.version) expect(next, `stop at call ${stopAt} (${fs.calls.at(-1)})`).toEqual({ version: 4, articles: 40, categories: 1 });
+    }
+  });
+});

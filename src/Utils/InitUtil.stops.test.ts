@@ -6,8 +6,8 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fs } from '../Platform/Fs/Fs';
 import { createNodeFs } from '../Platform/Fs/NodeFs';
-import { copyAsStopped, makeTempDir } from '../testing/fixtures';
-import { PowerCutFs } from '../testing/PowerCutFs';
+import { makeTempDir } from '../testing/fixtures';
+import { stoppingWithPowerCut } from '../testing/PowerCutFs';
 import { StoppedError, StoppingFs } from '../testing/StoppingFs';
 
 let temp: Awaited<ReturnType<typeof makeTempDir>>;
@@ -48,11 +48,7 @@ describe('a first start stopped at any changing call, losing every write not yet
     for (let stopAt = 1; stopAt <= total; stopAt++) {
       const run = path.join(temp.dir, `run-${stopAt}`);
       const snapshot = path.join(temp.dir, `stop-${stopAt}`);
-      const power = new PowerCutFs(createNodeFs(run));
-      const fs = new StoppingFs(power, async () => {
-        await power.cut();
-        await copyAsStopped(run, snapshot);
-      });
+      const fs = stoppingWithPowerCut(run, snapshot);
       fs.stopAt(stopAt);
       // A stop among the closing calls at the end comes after the fill, and is not heard of.
       await start(fs).catch((error: unknown) => expect(error).toBeInstanceOf(StoppedError));

@@ -1,5 +1,8 @@
 import { normalizePath, type FileHandle, type Fs } from '../Platform/Fs/Fs';
+import { createNodeFs } from '../Platform/Fs/NodeFs';
+import { copyAsStopped } from './fixtures';
 import { ForwardingFs, forwardingHandle } from './ForwardingFs';
+import { StoppingFs } from './StoppingFs';
 
 /**
  * An `Fs` whose storage keeps only what was flushed, as after a power cut: `cut()` puts every file
@@ -79,4 +82,16 @@ export class PowerCutFs extends ForwardingFs {
       }
     }
   }
+}
+
+/**
+ * Real files in `dir` under a `StoppingFs` whose stop cuts the power: what was not flushed is lost,
+ * and `snapshot` gets the folder as the stopped process leaves it. Choose the stop with `stopAt`.
+ */
+export function stoppingWithPowerCut(dir: string, snapshot: string): StoppingFs {
+  const power = new PowerCutFs(createNodeFs(dir));
+  return new StoppingFs(power, async () => {
+    await power.cut();
+    await copyAsStopped(dir, snapshot);
+  });
 }

@@ -11,8 +11,8 @@ import { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION } from './format';
 import { checkFrames } from './frameCheck';
 import type { BoxReadAhead } from './readAhead';
 import { recordHome } from './recordHome';
-import { copyAsStopped, createNodeFs, makeTempDir, Note, noteStore } from '../../testing/fixtures';
-import { PowerCutFs } from '../../testing/PowerCutFs';
+import { createNodeFs, makeTempDir, Note, noteStore } from '../../testing/fixtures';
+import { stoppingWithPowerCut } from '../../testing/PowerCutFs';
 import { StoppedError, StoppingFs } from '../../testing/StoppingFs';
 import type { Box, BoxKey } from './types';
 
@@ -328,11 +328,7 @@ describe('compaction', () => {
     for (let stopAt = 1; stopAt <= total; stopAt++) {
       const run = path.join(temp.dir, `run-${stopAt}`);
       const snapshot = path.join(temp.dir, `stop-${stopAt}`);
-      const power = new PowerCutFs(createNodeFs(run));
-      const fs = new StoppingFs(power, async () => {
-        await power.cut();
-        await copyAsStopped(run, snapshot);
-      });
+      const fs = stoppingWithPowerCut(run, snapshot);
       const box = await prepare(fs);
       fs.stopAt(stopAt);
       await expect(act(box)).rejects.toBeInstanceOf(StoppedError);

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FaultyFs, InjectedFault, type FaultyOperation } from '../../testing/FaultyFs';
 import { copyAsStopped, createNodeFs, makeTempDir, Note, noteStore } from '../../testing/fixtures';
-import { PowerCutFs } from '../../testing/PowerCutFs';
+import { stoppingWithPowerCut } from '../../testing/PowerCutFs';
 import { StoppedError, StoppingFs } from '../../testing/StoppingFs';
 import type { Fs } from '../Fs/Fs';
 import type { BoxStore } from './BoxStore';
@@ -105,11 +105,7 @@ describe('replacing two boxes at once', () => {
     for (let stopAt = 1; stopAt <= total; stopAt++) {
       const dir = path.join(temp.dir, `run-${stopAt}`);
       const snapshot = path.join(temp.dir, `stop-${stopAt}`);
-      const power = new PowerCutFs(createNodeFs(dir));
-      const fs = new StoppingFs(losesUnflushed ? power : createNodeFs(dir), async () => {
-        if (losesUnflushed) await power.cut();
-        await copyAsStopped(dir, snapshot);
-      });
+      const fs = losesUnflushed ? stoppingWithPowerCut(dir, snapshot) : new StoppingFs(createNodeFs(dir), () => copyAsStopped(dir, snapshot));
       const run = await seeded(fs);
       fs.stopAt(stopAt);
       await expect(replaceBoth(run)).rejects.toBeInstanceOf(StoppedError);

@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileHandle, Fs } from '../Fs/Fs';
 import { createNodeFs } from '../Fs/NodeFs';
-import { copyAsStopped } from '../../testing/fixtures';
 import { ForwardingFs, forwardingHandle } from '../../testing/ForwardingFs';
-import { PowerCutFs } from '../../testing/PowerCutFs';
+import { stoppingWithPowerCut } from '../../testing/PowerCutFs';
 import { StoppedError, StoppingFs } from '../../testing/StoppingFs';
 import { SettingsContainer } from '.';
 
@@ -278,11 +277,7 @@ describe('a stop at any changing call, losing every write not yet flushed', () =
       const run = join(dir, `run-${stopAt}`);
       const snapshot = join(dir, `stop-${stopAt}`);
       await startIn(run);
-      const power = new PowerCutFs(createNodeFs(run));
-      const fs = new StoppingFs(power, async () => {
-        await power.cut();
-        await copyAsStopped(run, snapshot);
-      });
+      const fs = stoppingWithPowerCut(run, snapshot);
       fs.stopAt(stopAt);
       const settled = [0];
       await expect(writeThree(fs, settled)).rejects.toBeInstanceOf(StoppedError);

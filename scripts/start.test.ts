@@ -80,6 +80,26 @@ function run(how: 'npm' | 'node', env: Record<string, string>): Run {
   return { child, output: () => output, exited };
 }
 
+/**
+ * A run on two free ports, once both servers answer. A port found free may be taken by another
+ * program before the run binds it: such a run is told so and ends, and is tried again on others.
+ */
+async function runOnFreePorts(how: 'npm' | 'node'): Promise<Run & { ports: number[] }> {
+  for (let attempt = 1; ; attempt++) {
+    const ports = [await freePort(), await freePort()];
+    const start = run(how, { APP_PORT: String(ports[0]), MAKER_PORT: String(ports[1]) });
+    const ended = start.exited.then((result) => ({ ended: result }));
+    const answering = (async () => {
+      while (!((await answers(ports[0])) && (await answers(ports[1])))) await new Promise((next) => setTimeout(next, 100));
+      return { ended: undefined };
+    })();
+    const { ended: result } = await Promise.race([ended, answering]);
+    if (!result) return { ...start, ports };
+    if (attempt < 3 && start.output().includes('is taken')) continue;
+    throw new Error(`The run ended before both servers answered (${JSON.stringify(result)}):\n${start.output()}`);
+  }
+}
+
 describe('npm start', () => {
   it.each([
     ['node', 'SIGTERM'],
@@ -90,15 +110,14 @@ describe('npm start', () => {
     // npm does not pass this one on: it dies, and the run notices its parent is gone.
     ['npm', 'SIGHUP'],
   ] as const)('run by %s, stops both servers on %s', async (how, signal) => {
-    const [appPort, makerPort] = [await freePort(), await freePort()];
-    const start = run(how, { APP_PORT: String(appPort), MAKER_PORT: String(makerPort) });
-    await expect.poll(async () => (await answers(appPort)) && (await answers(makerPort)), { timeout: 30_000, interval: 100 }).toBe(true);
+    const start = await runOnFreePorts(how);
+    const [appPort, makerPort] = start.ports;
 
     start.child.kill(signal);
     const { code } = await start.exited;
     if (how === 'node') expect(code, start.output()).toBe(0);
     await expect.poll(async () => (await isFree(appPort)) && (await isFree(makerPort)), { timeout: 15_000, interval: 100 }).toBe(true);
-  }, 60_000);
+  }, 120_000);
 
   it.each([
     ['APP_PORT', 'the app (vite)'],

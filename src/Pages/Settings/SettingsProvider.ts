@@ -211,9 +211,9 @@ export class SettingsProvider {
 
   /** Closes the container once every write so far is on disk (the maker's tool, tests); the app never does. */
   static async closeContainer(): Promise<void> {
-    const container = shared;
-    shared = null;
-    await container?.close();
+    const store = appStore;
+    appStore = null;
+    await store?.container.close();
   }
 
   /**

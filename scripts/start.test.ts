@@ -70,7 +70,8 @@ interface Run {
 
 /** The run in a process group of its own, as a terminal would start it. */
 function run(how: 'npm' | 'node', env: Record<string, string>): Run {
-  const [command, args] = how === 'npm' ? ['npm', ['start']] : [process.execPath, ['scripts/start.mjs']];
+  // Without `prestart`: an install it might start would change node_modules under the other tests.
+  const [command, args] = how === 'npm' ? ['npm', ['start', '--ignore-scripts']] : [process.execPath, ['scripts/start.mjs']];
   const child = spawn(command, args, { cwd: root, env: { ...cleanEnv, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   started.push(child);
   let output = '';

@@ -8,9 +8,9 @@ import { BoxStore } from '../src/Platform/Box';
 import { createNodeFs } from '../src/Platform/Fs/NodeFs';
 import { SettingsContainer } from '../src/Platform/SettingsFile';
 import { SettingsProvider, type Settings } from '../src/Pages/Settings/SettingsProvider';
-import { Article, Category, DbHelper, JsonShapeError, readBundle } from '../src/Models/Db/DbHelper';
+import { Article, Category, JsonShapeError, readBundle } from '../src/Models/Db/DbHelper';
 import { ArticleAdapter, CategoryAdapter } from '../src/Models/Db/DbHelper.g';
-import { InitUtil } from '../src/Utils/InitUtil';
+import { InitUtil, type AppState } from '../src/Utils/InitUtil';
 
 export interface Io {
   out(line: string): void;
@@ -75,8 +75,9 @@ async function seed(dir: string, bundleFile: string, io: Io): Promise<void> {
   const text = await readText(bundleFile);
   let failure: { error: unknown } | undefined;
   let summary = '';
+  let state: AppState | undefined;
   try {
-    await InitUtil.initStorage(createNodeFs(dir));
+    state = await InitUtil.initStorage(createNodeFs(dir));
     const fill = await InitUtil.initBox(async () => text);
     if (fill) await fill.written();
     summary = fill
@@ -88,16 +89,16 @@ async function seed(dir: string, bundleFile: string, io: Io): Promise<void> {
   // Records added before a fault stay, as at the app's first start: closing lets their frames reach the
   // disk. The first error is the one reported; a later one in the cleanup would only hide it.
   try {
-    await DbHelper.store.closeAll();
+    await state?.boxes.closeAll();
   } catch (error) {
     failure ??= { error };
   }
   try {
-    await SettingsProvider.flushed();
+    await state?.settings.flushed();
   } catch (error) {
     failure ??= { error };
   } finally {
-    await SettingsProvider.closeContainer().catch(() => undefined);
+    await state?.settings.container.close().catch(() => undefined);
   }
   if (failure) {
     const e = failure.error;

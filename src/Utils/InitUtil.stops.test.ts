@@ -3,12 +3,14 @@
  * as in a power cut, and the next start over what that left.
  */
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
 import type { Fs } from '../Platform/Fs/Fs';
 import { createNodeFs } from '../Platform/Fs/NodeFs';
 import { makeTempDir } from '../testing/fixtures';
 import { stoppingWithPowerCut } from '../testing/PowerCutFs';
 import { StoppedError, StoppingFs } from '../testing/StoppingFs';
+import { InitUtil, type AppState } from './InitUtil';
 
 let temp: Awaited<ReturnType<typeof makeTempDir>>;
 beforeEach(async () => {
@@ -19,22 +21,19 @@ afterEach(() => temp.cleanup());
 const article = (id: string) => ({ id, title: id, question: '', content: `text of ${id}`, author: 'a', tags: ['c'], links: [] });
 const bundle = { categories: [{ title: 'c' }], articles: Array.from({ length: 40 }, (_, i) => article(`a${i}`)), version: 4 };
 
-/** One process start over `fs` (fresh module state), up to its first fill on disk: what it then holds. */
+/** One process start over `fs` (settings and box store of its own), up to its first fill on disk: what it then holds. */
 async function start(fs: Fs): Promise<{ version: number; articles: number; categories: number }> {
-  vi.resetModules();
-  const { InitUtil } = await import('./InitUtil');
-  const { DbHelper } = await import('../Models/Db/DbHelper');
-  const { SettingsProvider } = await import('../Pages/Settings/SettingsProvider');
+  let state: AppState | undefined;
   try {
-    await InitUtil.initStorage(fs);
+    state = await InitUtil.initStorage(fs);
     const fill = await InitUtil.initBox(async () => JSON.stringify(bundle));
     await fill?.written();
-    await SettingsProvider.flushed();
-    return { version: new SettingsProvider().getDbVersion(), articles: DbHelper.articles().length, categories: DbHelper.categories().length };
+    await state.settings.flushed();
+    return { version: new SettingsProvider().getDbVersion(), articles: state.boxes.box('articles').length, categories: state.boxes.box('categories').length };
   } finally {
     // A stopped process holds nothing: its handles go, whatever the stopped file system says.
-    await DbHelper.store.closeAll().catch(() => undefined);
-    await SettingsProvider.closeContainer().catch(() => undefined);
+    await state?.boxes.closeAll().catch(() => undefined);
+    await state?.settings.container.close().catch(() => undefined);
   }
 }
 

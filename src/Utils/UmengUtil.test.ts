@@ -121,7 +121,6 @@ describe('before any policy was accepted', () => {
     ]);
     delete hooks!.bridge;
     delete hooks!.platform;
-    await Provider.closeContainer();
   });
 
   it('a start with a policy accepted before does not wait', async () => {
@@ -138,7 +137,6 @@ describe('before any policy was accepted', () => {
     expect(messages).toEqual(['initCommon', 'setPageCollectionModeAuto', 'register']);
     delete hooks!.bridge;
     delete hooks!.platform;
-    await Provider.closeContainer();
   });
 });
 

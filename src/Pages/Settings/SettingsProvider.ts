@@ -209,13 +209,6 @@ export class SettingsProvider {
     return appStore;
   }
 
-  /** Closes the container once every write so far is on disk (the maker's tool, tests); the app never does. */
-  static async closeContainer(): Promise<void> {
-    const store = appStore;
-    appStore = null;
-    await store?.container.close();
-  }
-
   /**
    * Drops every stored value of the wrong type (a file edited outside the app, an older build), so that
    * it reads as its default, and keeps the file as it was in its side copy. Run once at start-up:

@@ -38,7 +38,7 @@ async function start(fs: Fs): Promise<{ version: number; articles: number; categ
 }
 
 describe('a first start stopped at any changing call, losing every write not yet flushed', () => {
-  it('never leaves a stored version beside a partial collection', async () => {
+  it('leaves what the next start finds whole or fills again whole', async () => {
     const counting = new StoppingFs(createNodeFs(path.join(temp.dir, 'counted')));
     expect(await start(counting)).toEqual({ version: 4, articles: 40, categories: 1 });
     const total = counting.calls.length;
@@ -51,8 +51,8 @@ describe('a first start stopped at any changing call, losing every write not yet
       fs.stopAt(stopAt);
       // A stop among the closing calls at the end comes after the fill, and is not heard of.
       await start(fs).catch((error: unknown) => expect(error).toBeInstanceOf(StoppedError));
-      const next = await start(createNodeFs(snapshot));
-      if (next.version === bundle.version) expect(next, `stop at call ${stopAt} (${fs.calls.at(-1)})`).toEqual({ version: 4, articles: 40, categories: 1 });
+      // The next start finds the collection whole under its version, or fills it again whole.
+      expect(await start(createNodeFs(snapshot)), `stop at call ${stopAt} (${fs.calls.at(-1)})`).toEqual({ version: 4, articles: 40, categories: 1 });
     }
   });
 });

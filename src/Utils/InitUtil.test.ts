@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DbHelper } from '../Models/Db/DbHelper';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
 import { copyAsStopped } from '../testing/fixtures';
+import { stoppingWithPowerCut } from '../testing/PowerCutFs';
 import { StoppingFs } from '../testing/StoppingFs';
 import type { Fs } from '../Platform/Fs/Fs';
 import { createNodeFs } from '../Platform/Fs/NodeFs';
@@ -148,7 +149,10 @@ describe('InitUtil.initBox after a start that left the collection short', () => 
 });
 
 describe('a first fill stopped at any changing call', () => {
-  it('is filled again whole from the built-in bundle at the next start, and kept after that', async () => {
+  it.each([
+    ['', false],
+    [', losing every write not yet flushed', true],
+  ])('is filled again whole from the built-in bundle at the next start%s, and kept after that', async (_losing, losesUnflushed) => {
     const text = bundleText(5, ['a', 'b', 'c', 'd']);
     const counting = new StoppingFs(createNodeFs(dir));
     const first = await start(counting);
@@ -161,13 +165,14 @@ describe('a first fill stopped at any changing call', () => {
       const run = join(dir, `run-${stopAt}`);
       const snapshot = join(dir, `stop-${stopAt}`);
       await mkdir(run);
-      const stopping = new StoppingFs(createNodeFs(run), () => copyAsStopped(run, snapshot));
+      const stopping = losesUnflushed ? stoppingWithPowerCut(run, snapshot) : new StoppingFs(createNodeFs(run), () => copyAsStopped(run, snapshot));
       stopping.stopAt(stopAt);
       // The stopped process sees failures wherever the stop falls; what counts is what it left.
       const stopped = await start(stopping).catch(() => undefined);
       const fill = await stopped?.InitUtil.initBox(async () => text).catch(() => null);
       await fill?.written().catch(() => undefined);
       await stopped?.flushed().catch(() => undefined);
+      await stopped?.stop().catch(() => undefined);
       // The settings' and the boxes' writes interleave, so a run may make a call fewer than the count.
       if (stopping.calls.length < stopAt) continue;
 

@@ -16,8 +16,10 @@ export async function startStorage(fs: Fs): Promise<StartedStorage> {
     ...state,
     async stop() {
       await state.settings.flushed().catch(() => {});
-      for (const name of ['categories', 'articles']) if (state.boxes.isBoxOpen(name)) await state.boxes.box(name).close();
-      await state.settings.container.close();
+      // Every file is closed even where closing another fails (a stopped file system refuses the rest).
+      const closed = await Promise.allSettled([state.boxes.closeAll(), state.settings.container.close()]);
+      const failed = closed.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failed) throw failed.reason;
     },
   };
 }

@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, serveStatic } from '../e2e/harness';
 import { makeStressBundle } from './stress';
+import { phonePage, watchHomePaint } from './appPages';
 import { mb, median, report, withSpread } from './stats';
 
 const args = process.argv.slice(2);
@@ -55,7 +56,7 @@ interface Memory {
 }
 
 try {
-  const first = await phonePage(context);
+  const first = await phonePage(context, app.url);
   await first.goto(app.url);
   await first.locator('.home-page').waitFor({ timeout: 180000 });
   // Offline, the first start asks for consent to the built-in policy; a returning reader has given it.
@@ -169,19 +170,8 @@ try {
   await rm(profile, { recursive: true, force: true });
 }
 
-/** A new tab emulating a phone's screen (every other tab closed, so the boxes' locks are free). */
-async function phonePage(ctx: BrowserContext): Promise<Page> {
-  for (const open of ctx.pages()) await open.close();
-  const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 2, mobile: true });
-  await cdp.detach();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  return page;
-}
-
 async function secondStart(ctx: BrowserContext): Promise<{ paint: number; entry: number; boxesDone: number; articlesIn: number; articlesAsked: number }> {
-  const page = await phonePage(ctx);
+  const page = await phonePage(ctx, app.url);
   await page.goto(app.url);
   await page.waitForFunction(() => (window as unknown as { __homePaint?: number }).__homePaint !== undefined, null, { timeout: 120000 });
   return page.evaluate(() => {
@@ -201,7 +191,7 @@ async function secondStart(ctx: BrowserContext): Promise<{ paint: number; entry:
 
 /** Where the page's main thread spends a second start, by self time, largest first. */
 async function profileStart(ctx: BrowserContext): Promise<void> {
-  const page = await phonePage(ctx);
+  const page = await phonePage(ctx, app.url);
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -223,7 +213,7 @@ async function profileStart(ctx: BrowserContext): Promise<void> {
 }
 
 async function boxesAlone(ctx: BrowserContext, query: string): Promise<number> {
-  const page = await phonePage(ctx);
+  const page = await phonePage(ctx, app.url);
   await page.goto(`${app.url}/bench/pages/boxes.html${query}`);
   const handle = await page.waitForFunction(() => window.boxesOpen, null, { timeout: 120000 });
   const result = (await handle.jsonValue()) as { ms: number } | { error: string };
@@ -250,7 +240,7 @@ interface Keystroke {
 
 /** A fresh start, then a reader's first search, more keystrokes, and bare scans of decoded strings. */
 async function searchRun(ctx: BrowserContext) {
-  const page = await phonePage(ctx);
+  const page = await phonePage(ctx, app.url);
   await page.goto(app.url);
   await page.waitForFunction(() => (window as unknown as { __homePaint?: number }).__homePaint !== undefined, null, { timeout: 120000 });
   const atStart = await memoryOf(page);
@@ -300,19 +290,6 @@ async function searchRun(ctx: BrowserContext) {
     { url: bundleUrl, queries, reps: 3 },
   );
   return { first, later, scans, atStart, afterSearch, decoded };
-}
-
-/** Notes when the home page first appears and the frame after it has been painted. */
-function watchHomePaint(bundleUrl: string) {
-  const w = window as unknown as Record<string, unknown>;
-  // A configuration server that is not there (in this bench's port range): the start-up checks fail
-  // fast and quietly, as offline, whatever else runs on this machine.
-  w.__ORINDEL_TEST__ = { bundleUrl, settings: { configServer: 'http://127.0.0.1:9399' } };
-  new MutationObserver((_, observer) => {
-    if (!document.querySelector('.home-page')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (w.__homePaint = performance.now())));
-  }).observe(document, { childList: true, subtree: true });
 }
 
 /** The first start's writes go on in the background; the second start must find them all on disk. */

@@ -10,11 +10,23 @@ const chromium = ensureChromium();
 const dir = mkdtempSync(join(tmpdir(), 'orindel-bench-results-'));
 const results = join(dir, 'rows.jsonl');
 const env = { CHROMIUM_PATH: chromium, BENCH_RESULTS: results };
+// `npm run bench -- --only app,script` runs those stages alone (their rows only in the table).
+const stages = [
+  ['node', 'Storage in Node', 'bench/node.ts'],
+  ['browser', 'Storage in Chromium', 'bench/browser.ts'],
+  ['script', 'Script before the first draw (production build)', 'bench/script.ts'],
+  ['app', 'App in Chromium (390×844)', 'bench/app.ts'],
+  ['update', 'Collection update in Chromium', 'bench/update.ts'],
+];
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt >= 0 ? process.argv[onlyAt + 1]?.split(',') : undefined;
+const unknown = only?.filter((name) => !stages.some(([stage]) => stage === name)) ?? [];
+if (unknown.length > 0 || (only && only.length === 0)) {
+  console.error(`Unknown stage ${unknown.join(', ')}; the stages are ${stages.map(([stage]) => stage).join(', ')}.`);
+  process.exit(2);
+}
 try {
-  step('Storage in Node', 'npx', ['tsx', 'bench/node.ts'], env);
-  step('Storage in Chromium', 'npx', ['tsx', 'bench/browser.ts'], env);
-  step('App in Chromium (390×844)', 'npx', ['tsx', 'bench/app.ts'], env);
-  step('Collection update in Chromium', 'npx', ['tsx', 'bench/update.ts'], env);
+  for (const [stage, title, script] of stages) if (!only || only.includes(stage)) step(title, 'npx', ['tsx', script], env);
   printTable(readFileSync(results, 'utf8').trim().split('\n').map((line) => JSON.parse(line)));
 } finally {
   rmSync(dir, { recursive: true, force: true });

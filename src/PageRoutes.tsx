@@ -1,15 +1,18 @@
 import { navigator } from './Platform/Navigator';
 import type { PageOpeners } from './Components/PageOpeners';
 import { MyHomePage } from './Pages/HomePage/HomePageView';
+import { loadIcons } from './Components/Icon';
 
 // Pages load when first opened (and in the background once the home page is up), so the start-up
 // script carries only what the home page draws.
-const articlePage = () => import('./Pages/Article/ArticleView');
+// Each with the icons beyond the home page's.
+const withIcons = <T,>(load: () => Promise<T>) => () => Promise.all([load(), loadIcons()]).then(([page]) => page);
+const articlePage = withIcons(() => import('./Pages/Article/ArticleView'));
 const articlePresenter = () => import('./Pages/Article/ArticlePresenter');
-const favoritePage = () => import('./Pages/Favorite/FavoriteView');
-const historyPage = () => import('./Pages/History/HistoryView');
-const settingsPage = () => import('./Pages/Settings/SettingsView');
-const aboutPage = () => import('./Pages/About/AboutView');
+const favoritePage = withIcons(() => import('./Pages/Favorite/FavoriteView'));
+const historyPage = withIcons(() => import('./Pages/History/HistoryView'));
+const settingsPage = withIcons(() => import('./Pages/Settings/SettingsView'));
+const aboutPage = withIcons(() => import('./Pages/About/AboutView'));
 
 /** The pages behind the components' page openers. */
 export const pageRoutes: PageOpeners = {

@@ -6,6 +6,7 @@
 import { ArticleAdapter, CategoryAdapter } from '../../src/Models/Db/DbHelper.g';
 import { BoxStore } from '../../src/Platform/Box';
 import { createOpfsFs } from '../../src/Platform/Fs/OpfsFs';
+import { waitForSoleTab } from '../../src/Platform/SoleTab';
 import { StartupIo } from '../../src/Utils/StartupIo';
 
 declare global {
@@ -14,6 +15,8 @@ declare global {
   }
 }
 
+// As the app does: no opening while a tab before this one still runs (and holds the files' locks).
+await waitForSoleTab(() => console.warn('Waiting for the tab before this one to close.'));
 const began = performance.now();
 try {
   // `?plain`: the store reads the files itself, at the opening, as without the read-ahead.

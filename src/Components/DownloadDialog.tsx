@@ -1,6 +1,6 @@
 import { useS } from '../generated/l10n';
 import { MDialog } from './Dialog';
-import { IonProgressBar } from './Ionic';
+import { IonProgressBar } from './IonicProgressBar';
 
 /** Shown while a collection downloads: only that it is under way, not how far. */
 export function DownloadDialog() {

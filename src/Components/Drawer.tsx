@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonMenu, IonRippleEffect } from './Ionic';
-import { menuController } from './Ionic';
+import { IonRippleEffect } from './Ionic';
+import { IonContent, IonMenu, menuController } from './IonicMenu';
 import { navigator, usePageActive } from '../Platform/Navigator';
 import { getAppInfo } from '../Platform/AppInfo';
 import { assetUrl } from '../Platform/Assets';
@@ -12,9 +12,35 @@ import { pageOpeners } from './PageOpeners';
 import { Icon, type IconName } from './Icon';
 import './Drawer.css';
 
+/** Each drawer's menu element once mounted and ready, by menu id. */
+const readyMenus = new Map<string, { ready: Promise<void>; resolve: () => void }>();
+
+function readiness(menuId: string) {
+  let entry = readyMenus.get(menuId);
+  if (!entry) {
+    let resolve = () => {};
+    const ready = new Promise<void>((done) => (resolve = done));
+    entry = { ready, resolve };
+    readyMenus.set(menuId, entry);
+  }
+  return entry;
+}
+
+/** Opens the drawer `menuId` once it is mounted: the home page shows it only after its first frame. */
+export async function openDrawer(menuId: string): Promise<void> {
+  await readiness(menuId).ready;
+  // A menu joins Ionic's menu controller a few ticks after it is in the document.
+  for (let frame = 0; frame < 120 && !(await menuController.get(menuId)); frame++) await new Promise((next) => requestAnimationFrame(next));
+  await menuController.open(menuId);
+}
+
 /** The home page's side drawer: the way to every other page. */
 export function MDrawer({ menuId, contentId }: { menuId: string; contentId: string }) {
   const s = useS();
+  useEffect(() => {
+    readiness(menuId).resolve();
+    return () => void readyMenus.delete(menuId);
+  }, [menuId]);
   const versionName = useVersionName();
   const localEntry = useRef<{ remove(): void } | null>(null);
   // Ionic ignores a close asked for while the drawer still slides open: such a close waits for the slide.

@@ -2,11 +2,13 @@
 import '@ionic/react/css/core.css';
 import { IonApp } from './Ionic';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Icon, IconButton, type IconName } from './Icon';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Icon, IconButton, loadIcons, type IconName } from './Icon';
 import { iconSources } from './icons';
 
 afterEach(() => cleanup());
+// As the pages that show them do, before drawing.
+beforeAll(() => loadIcons());
 
 function drawingOf(name: IconName, filled?: boolean): string {
   const { container } = render(<Icon name={name} filled={filled} />);

@@ -1,11 +1,20 @@
-import type { CSSProperties, MouseEventHandler } from 'react';
+import { useEffect, useState, type CSSProperties, type MouseEventHandler } from 'react';
 import { IonRippleEffect } from './Ionic';
-import { iconSources, type IconName } from './icons';
+import { homeIconSources } from './homeIcons';
+import type { IconName, IconSource } from './icons';
 
 export type { IconName } from './icons';
 
 /** Every symbol file draws in this box. */
 const SYMBOL_VIEW_BOX = '0 -960 960 960';
+
+const sources: Partial<Record<IconName, IconSource>> = { ...homeIconSources };
+let allIcons: Promise<void> | undefined;
+
+/** Loads the icons beyond the home page's; whatever shows them loads them with itself. */
+export function loadIcons(): Promise<void> {
+  return (allIcons ??= import('./icons').then(({ iconSources }) => void Object.assign(sources, iconSources)));
+}
 
 const bodies = new Map<string, string>();
 
@@ -33,8 +42,13 @@ export interface IconProps {
 
 /** A Material Symbol drawn in `currentColor`; decorative, so the control around it carries the label. */
 export function Icon({ name, filled, size = 24, color, className, style }: IconProps) {
-  const source: { outlined: string; filled?: string; filledByDefault?: boolean } = iconSources[name];
-  const useFilled = (filled ?? source.filledByDefault ?? false) && source.filled !== undefined;
+  const source = sources[name];
+  // An icon not loaded yet keeps its place, blank, until its drawing is there.
+  const [, setLoaded] = useState(false);
+  useEffect(() => {
+    if (!source) void loadIcons().then(() => setLoaded(true));
+  }, [source]);
+  const useFilled = source !== undefined && (filled ?? source.filledByDefault ?? false) && source.filled !== undefined;
   return (
     <svg
       className={className ? `m-icon ${className}` : 'm-icon'}
@@ -47,7 +61,7 @@ export function Icon({ name, filled, size = 24, color, className, style }: IconP
       style={color ? { color, ...style } : style}
       aria-hidden="true"
       focusable="false"
-      dangerouslySetInnerHTML={{ __html: bodyOf(useFilled ? source.filled! : source.outlined) }}
+      dangerouslySetInnerHTML={{ __html: source ? bodyOf(useFilled ? source.filled! : source.outlined) : '' }}
     />
   );
 }

@@ -3,53 +3,41 @@
 // (a wrapper package that defines all of them would add about a megabyte of unused components).
 //
 // Adding a component takes two lines: import its module, then wrap it with its tag and events, e.g.
-//   import * as toggle from '@ionic/core/components/ion-toggle.js';
-//   export const IonToggle = wrap('ion-toggle', toggle.IonToggle, toggle.defineCustomElement, { onIonChange: on<IonToggleCustomEvent<ToggleChangeEventDetail>>('ionChange') });
+//   //   export const IonToggle = wrap('ion-toggle', toggle.IonToggle, toggle.defineCustomElement, { onIonChange: on<IonToggleCustomEvent<ToggleChangeEventDetail>>('ionChange') });
 // Event names and detail types are those of the component's documentation (`ionChange` → `onIonChange`).
+// Components the home page's first frame does not show sit in modules of their own beside this one
+// (`IonicMenu.ts` for the drawer, `IonicToggle.ts`, `IonicProgressBar.ts`), loaded with what shows them.
 // Overlays (popover, modal) are moved by Ionic to the app root while open, which React's own tree
 // does not expect: present them from a controller, or keep their content in a portal of our own.
 import React from 'react';
 import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
 import { initialize } from '@ionic/core/components';
 import type {
-  IonContentCustomEvent,
-  IonMenuCustomEvent,
   IonSegmentCustomEvent,
   IonSegmentViewCustomEvent,
-  MenuCloseEventDetail,
-  ScrollBaseDetail,
-  ScrollDetail,
   SegmentChangeEventDetail,
   SegmentViewScrollEvent,
-  IonToggleCustomEvent,
-  ToggleChangeEventDetail,
 } from '@ionic/core/components';
 import * as app from '@ionic/core/components/ion-app.js';
 import * as buttons from '@ionic/core/components/ion-buttons.js';
-import * as content from '@ionic/core/components/ion-content.js';
 import * as header from '@ionic/core/components/ion-header.js';
-import * as menu from '@ionic/core/components/ion-menu.js';
-import * as progressBar from '@ionic/core/components/ion-progress-bar.js';
 import * as ripple from '@ionic/core/components/ion-ripple-effect.js';
 import * as segment from '@ionic/core/components/ion-segment.js';
 import * as segmentButton from '@ionic/core/components/ion-segment-button.js';
 import * as segmentContent from '@ionic/core/components/ion-segment-content.js';
 import * as segmentView from '@ionic/core/components/ion-segment-view.js';
 import * as title from '@ionic/core/components/ion-title.js';
-import * as toggle from '@ionic/core/components/ion-toggle.js';
 import * as toolbar from '@ionic/core/components/ion-toolbar.js';
-
-export { menuController } from '@ionic/core/components';
 
 type Events = Record<string, EventName | string>;
 
 /** A DOM event name typed with the event it carries, so handlers see its `detail`. */
-function on<T extends Event>(name: string): EventName<T> {
+export function on<T extends Event>(name: string): EventName<T> {
   return name as EventName<T>;
 }
 
 /** Defines the custom element (and the ones it nests) and makes its React component. */
-function wrap<I extends HTMLElement, E extends Events = {}>(
+export function wrap<I extends HTMLElement, E extends Events = {}>(
   tagName: string,
   elementClass: { new (): I; prototype: I },
   defineCustomElement: () => void,
@@ -60,19 +48,7 @@ function wrap<I extends HTMLElement, E extends Events = {}>(
 
 export const IonApp = wrap('ion-app', app.IonApp, app.defineCustomElement);
 export const IonButtons = wrap('ion-buttons', buttons.IonButtons, buttons.defineCustomElement);
-export const IonContent = wrap('ion-content', content.IonContent, content.defineCustomElement, {
-  onIonScrollStart: on<IonContentCustomEvent<ScrollBaseDetail>>('ionScrollStart'),
-  onIonScroll: on<IonContentCustomEvent<ScrollDetail>>('ionScroll'),
-  onIonScrollEnd: on<IonContentCustomEvent<ScrollBaseDetail>>('ionScrollEnd'),
-});
 export const IonHeader = wrap('ion-header', header.IonHeader, header.defineCustomElement);
-export const IonMenu = wrap('ion-menu', menu.IonMenu, menu.defineCustomElement, {
-  onIonWillOpen: on<IonMenuCustomEvent<void>>('ionWillOpen'),
-  onIonWillClose: on<IonMenuCustomEvent<MenuCloseEventDetail>>('ionWillClose'),
-  onIonDidOpen: on<IonMenuCustomEvent<void>>('ionDidOpen'),
-  onIonDidClose: on<IonMenuCustomEvent<MenuCloseEventDetail>>('ionDidClose'),
-});
-export const IonProgressBar = wrap('ion-progress-bar', progressBar.IonProgressBar, progressBar.defineCustomElement);
 export const IonRippleEffect = wrap('ion-ripple-effect', ripple.IonRippleEffect, ripple.defineCustomElement);
 export const IonSegment = wrap('ion-segment', segment.IonSegment, segment.defineCustomElement, {
   onIonChange: on<IonSegmentCustomEvent<SegmentChangeEventDetail>>('ionChange'),
@@ -83,9 +59,6 @@ export const IonSegmentView = wrap('ion-segment-view', segmentView.IonSegmentVie
   onIonSegmentViewScroll: on<IonSegmentViewCustomEvent<SegmentViewScrollEvent>>('ionSegmentViewScroll'),
 });
 export const IonTitle = wrap('ion-title', title.IonTitle, title.defineCustomElement);
-export const IonToggle = wrap('ion-toggle', toggle.IonToggle, toggle.defineCustomElement, {
-  onIonChange: on<IonToggleCustomEvent<ToggleChangeEventDetail>>('ionChange'),
-});
 export const IonToolbar = wrap('ion-toolbar', toolbar.IonToolbar, toolbar.defineCustomElement);
 
 /** The toolkit's global set-up (Material look everywhere); called once before the first render. */

@@ -1,11 +1,11 @@
 // The Material Symbols the app shows (outlined, weight 400), bundled as SVG text: no icon font or
-// network fetch at run time. Only the files imported here end up in the build.
+// network fetch at run time. Only the files imported here end up in the build. The home page's
+// own are in homeIcons.ts, in the start-up script; these load with the drawer and the other pages.
 
-import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import { homeIconSources, type IconSource } from './homeIcons';
 import arrowDropDownSvg from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import bugReportSvg from '@material-symbols/svg-400/outlined/bug_report.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
-import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import cloudDownloadSvg from '@material-symbols/svg-400/outlined/cloud_download.svg?raw';
 import cloudUploadSvg from '@material-symbols/svg-400/outlined/cloud_upload.svg?raw';
 import codeSvg from '@material-symbols/svg-400/outlined/code.svg?raw';
@@ -13,22 +13,18 @@ import contentCopySvg from '@material-symbols/svg-400/outlined/content_copy.svg?
 import darkModeSvg from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
 import deleteSweepSvg from '@material-symbols/svg-400/outlined/delete_sweep.svg?raw';
 import exploreSvg from '@material-symbols/svg-400/outlined/explore.svg?raw';
-import favoriteFillSvg from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
-import favoriteSvg from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import fileOpenSvg from '@material-symbols/svg-400/outlined/file_open.svg?raw';
 import formatSizeSvg from '@material-symbols/svg-400/outlined/format_size.svg?raw';
 import headphonesSvg from '@material-symbols/svg-400/outlined/headphones.svg?raw';
 import historySvg from '@material-symbols/svg-400/outlined/history.svg?raw';
 import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
 import languageSvg from '@material-symbols/svg-400/outlined/language.svg?raw';
-import menuSvg from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import menuBookSvg from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import paletteSvg from '@material-symbols/svg-400/outlined/palette.svg?raw';
 import pauseSvg from '@material-symbols/svg-400/outlined/pause.svg?raw';
 import playArrowSvg from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import privacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
 import qrCodeSvg from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
-import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import shieldMoonSvg from '@material-symbols/svg-400/outlined/shield_moon.svg?raw';
@@ -36,36 +32,20 @@ import shuffleSvg from '@material-symbols/svg-400/outlined/shuffle.svg?raw';
 import stopCircleSvg from '@material-symbols/svg-400/outlined/stop_circle.svg?raw';
 import updateSvg from '@material-symbols/svg-400/outlined/update.svg?raw';
 import uploadSvg from '@material-symbols/svg-400/outlined/upload.svg?raw';
-import visibilitySvg from '@material-symbols/svg-400/outlined/visibility.svg?raw';
-import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import volunteerActivismSvg from '@material-symbols/svg-400/outlined/volunteer_activism.svg?raw';
 import wbSunnySvg from '@material-symbols/svg-400/outlined/wb_sunny.svg?raw';
 
-export interface IconSource {
-  readonly outlined: string;
-  /** The filled variant, where the app uses one; shown by default when `filledByDefault`. */
-  readonly filled?: string;
-  readonly filledByDefault?: boolean;
-}
-
 /** Icon names as the app knows them; a few differ from the symbol's file name. */
 export const iconSources = {
+  ...homeIconSources,
   menu_book: { outlined: menuBookSvg },
   shuffle: { outlined: shuffleSvg },
-  favorite: { outlined: favoriteSvg, filled: favoriteFillSvg, filledByDefault: true },
-  favorite_border: { outlined: favoriteSvg },
   history: { outlined: historySvg },
   settings: { outlined: settingsSvg },
   share: { outlined: shareSvg },
-  visibility: { outlined: visibilitySvg },
-  visibility_off: { outlined: visibilityOffSvg },
-  search: { outlined: searchSvg },
-  clear: { outlined: closeSvg },
-  arrow_back: { outlined: arrowBackSvg },
   headphones: { outlined: headphonesSvg },
   stop_circle: { outlined: stopCircleSvg },
   explore: { outlined: exploreSvg },
-  menu: { outlined: menuSvg },
   content_copy: { outlined: contentCopySvg },
   qr_code: { outlined: qrCodeSvg },
   file_open: { outlined: fileOpenSvg },
@@ -92,3 +72,4 @@ export const iconSources = {
 } satisfies Record<string, IconSource>;
 
 export type IconName = keyof typeof iconSources;
+export type { IconSource } from './homeIcons';

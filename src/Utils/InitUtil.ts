@@ -14,7 +14,7 @@ import { ArticleAdapter, CategoryAdapter } from '../Models/Db/DbHelper.g';
  */
 export const startupChecks: ((isManual: boolean) => Promise<unknown>)[] = [];
 
-/** The app's own checks, in their order: privacy, app update, database. Loaded beside the start. */
+/** The app's own checks, in their order: privacy, app update, database. Loaded after the home page's first frame. */
 let appChecks: Promise<void> | undefined;
 
 function loadAppChecks(): Promise<void> {
@@ -43,8 +43,6 @@ export const InitUtil = {
       import('./UmengUtil'),
     ]);
     setupIonicReact({ mode: 'md' });
-    const checks = loadAppChecks();
-    checks.catch(() => {});
     // A browser may evict origin storage under pressure unless asked to keep it; the boxes live there,
     // and on the desktop the settings too.
     void requestPersistentStorage();
@@ -62,7 +60,7 @@ export const InitUtil = {
 
   /** The checks, one after another; the first that fails ends the sequence, as at any start. */
   async initAfterStart(): Promise<void> {
-    await appChecks;
+    await loadAppChecks();
     for (const check of startupChecks) await check(false);
   },
 

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { lazy, Suspense, useEffect, useId, useState } from 'react';
 import {
   IonButtons,
   IonHeader,
@@ -9,12 +9,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '../../Components/Ionic';
-import { menuController } from '../../Components/Ionic';
 import type { Article } from '../../Models/Db/DbHelper';
 import type { HomeCategory } from '../../Models/HomeCategoryModel';
 import { ArticleList } from '../../Components/ArticleList';
-import { MDrawer } from '../../Components/Drawer';
-import { IconButton } from '../../Components/Icon';
+import { IconButton, loadIcons } from '../../Components/Icon';
 import { MSnackBar } from '../../Components/SnackBar';
 import { useS } from '../../generated/l10n';
 import { InitUtil } from '../../Utils/InitUtil';
@@ -22,6 +20,10 @@ import { toolkitText } from '../../Utils/ToolkitText';
 import { HomeCategoryProvider } from './HomeCategoryProvider';
 import { SearchAction, SearchModeAppBar, useSearchBar } from './SearchBar';
 import './HomePage.css';
+
+// The drawer and its Ionic menu follow the first frame.
+const loadDrawer = () => Promise.all([import('../../Components/Drawer'), loadIcons()]).then(([drawer]) => drawer);
+const MDrawer = lazy(() => loadDrawer().then(({ MDrawer }) => ({ default: MDrawer })));
 
 interface HomeState {
   readonly hp: HomeCategoryProvider;
@@ -44,13 +46,27 @@ export function MyHomePage({ title }: { title: string }) {
   const searchBar = useSearchBar();
   const ids = useId().replace(/:/g, '');
   const [tab, setTab] = useState(0);
+  const [drawerWanted, setDrawerWanted] = useState(false);
+  const menuId = `drawer-${ids}`;
+  const openDrawer = () => {
+    setDrawerWanted(true);
+    loadDrawer()
+      .then((drawer) => drawer.openDrawer(menuId))
+      .catch((error: unknown) => console.warn('The drawer could not open:', error));
+  };
 
   useEffect(() => {
-    // After the page is in place, so the start-up checks can show their dialogs above it.
-    const timer = setTimeout(() => {
-      InitUtil.initAfterStart().catch((error: unknown) => console.warn('Start-up checks failed:', error));
-    }, 0);
-    return () => clearTimeout(timer);
+    // After the page's first frame, so the start-up checks (loaded then) can show their dialogs above it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        InitUtil.initAfterStart().catch((error: unknown) => console.warn('Start-up checks failed:', error));
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
 
   // Searches scan decoded text once the contents have been decoded in the background, after the first paint.
@@ -91,7 +107,7 @@ export function MyHomePage({ title }: { title: string }) {
             icon="menu"
             label={toolkitText('openMenu')}
             className="appbar-icon"
-            onClick={() => void menuController.open(`drawer-${ids}`)}
+            onClick={openDrawer}
           />
         </IonButtons>
         <IonTitle role="heading" aria-level={1}>
@@ -128,7 +144,11 @@ export function MyHomePage({ title }: { title: string }) {
 
   return (
     <>
-      <MDrawer menuId={`drawer-${ids}`} contentId={`home-${ids}`} />
+      {(drawAllTabs || drawerWanted) && (
+        <Suspense fallback={null}>
+          <MDrawer menuId={menuId} contentId={`home-${ids}`} />
+        </Suspense>
+      )}
       <div className="ion-page home-page" id={`home-${ids}`}>
         <IonHeader>{appBar}</IonHeader>
         {searchBar.isSearching ? (

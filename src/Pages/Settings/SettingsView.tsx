@@ -1,7 +1,8 @@
 import { Fragment, type ReactNode } from 'react';
 import { PageAppBar } from '../../Components/AppBar';
 import { Icon, type IconName } from '../../Components/Icon';
-import { IonRippleEffect, IonToggle } from '../../Components/Ionic';
+import { IonRippleEffect } from '../../Components/Ionic';
+import { IonToggle } from '../../Components/IonicToggle';
 import { usePress, type PressHandlers } from '../../Components/LongPress';
 import { pageOpeners } from '../../Components/PageOpeners';
 import { useThemeBrightness } from '../../Components/ThemeBrightness';

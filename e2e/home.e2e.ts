@@ -73,18 +73,19 @@ describe('search', () => {
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     const results = () => rowTitles(page, '[data-testid="search-results"]');
 
-    // Before any edit, search shows the first tab's articles.
+    // Before any edit, search shows the first tab's articles. Results render in a transition after each keystroke.
     expect(await results()).toEqual(['Love Letters', 'love songs']);
     await field.fill('love');
-    expect(await results()).toEqual(['love songs']);
+    await expect.poll(results).toEqual(['love songs']);
     await field.fill('needle');
-    expect(await results()).toEqual(['Quiet Evenings']);
+    await expect.poll(results).toEqual(['Quiet Evenings']);
     await field.fill('Orphan');
-    expect(await results()).toEqual(['Orphan Note']);
+    await expect.poll(results).toEqual(['Orphan Note']);
     await field.fill('');
-    expect(await results()).toEqual(['Love Letters', 'love songs', 'Quiet Evenings', 'Orphan Note']);
+    await expect.poll(results).toEqual(['Love Letters', 'love songs', 'Quiet Evenings', 'Orphan Note']);
 
     await field.fill('needle');
+    await expect.poll(results).toEqual(['Quiet Evenings']);
     await page.getByRole('button', { name: '清除' }).click();
     expect(await field.inputValue()).toBe('');
     expect(await page.getByRole('button', { name: '清除' }).isDisabled()).toBe(true);
@@ -93,7 +94,7 @@ describe('search', () => {
     await field.fill('love');
     await field.press('Enter');
     expect(await field.inputValue()).toBe('');
-    expect(await results()).toEqual(['love songs']);
+    await expect.poll(results).toEqual(['love songs']);
     await app.close();
   });
 

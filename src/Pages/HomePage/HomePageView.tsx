@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useId, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useId, useState } from 'react';
 import {
   IonButtons,
   IonHeader,
@@ -39,9 +39,11 @@ function createState(): HomeState {
 export function MyHomePage({ title }: { title: string }) {
   const s = useS();
   const [{ hp, data }] = useState(createState);
-  const [searchArticleList, setSearchArticleList] = useState<readonly Article[]>(() => data[0]?.articles ?? []);
-  /** The query behind the results shown; none before the first edit, when they are the first tab's articles. */
-  const [searchedFor, setSearchedFor] = useState<string | undefined>(undefined);
+  // A new object per search, so that each one's results are known to be shown. `query`: the text
+  // behind the results shown; none before the first edit, when they are the first tab's articles.
+  const [search, setSearch] = useState<{ readonly list: readonly Article[]; readonly query?: string }>(() => ({ list: data[0]?.articles ?? [] }));
+  const searchArticleList = search.list;
+  const searchedFor = search.query;
   const [hideRead, setHideRead] = useState(false);
   const searchBar = useSearchBar();
   const ids = useId().replace(/:/g, '');
@@ -87,9 +89,12 @@ export function MyHomePage({ title }: { title: string }) {
     performance.mark('orindel:search');
     const found = hp.getArticleSearchList(text);
     performance.measure('orindel:search', 'orindel:search');
-    setSearchArticleList(found);
-    setSearchedFor(text);
+    // The field shows the keystroke at once; the results follow in a render that yields to input.
+    startTransition(() => setSearch({ list: found, query: text }));
   };
+  useEffect(() => {
+    if (searchBar.isSearching) performance.mark('orindel:search-shown');
+  }, [search, searchBar.isSearching]);
 
   const toggleHideRead = () => {
     const now = !hideRead;

@@ -56,3 +56,17 @@ export async function phonePage(ctx: BrowserContext, origin: string, scale = 2):
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   return page;
 }
+
+/** Empties the origin's storage, caches and service worker: the next start is a reader's first. */
+export async function resetOrigin(ctx: BrowserContext, origin: string): Promise<void> {
+  await waitForLocksFree(ctx, origin);
+  const page = await ctx.newPage();
+  await page.goto(`${origin}/manifest.webmanifest`);
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+    for (const key of await caches.keys()) await caches.delete(key);
+    const root = await navigator.storage.getDirectory();
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) await root.removeEntry(name, { recursive: true });
+  });
+  await page.close();
+}

@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
 import { launchPersistent, serveStatic } from '../e2e/harness';
-import { waitForLocksFree, watchHomePaint } from './appPages';
+import { resetOrigin, waitForLocksFree, watchHomePaint } from './appPages';
 import { median, report, withSpread } from './stats';
 
 const args = process.argv.slice(2);
@@ -83,7 +83,7 @@ try {
   for (let i = 0; i < reps; i++) {
     // A first start on an empty origin: the consent dialog and the seeding; then a returning reader's.
     await context.clearCookies();
-    await resetOrigin(context);
+    await resetOrigin(context, app.url);
     firsts.push(await start(context));
     seconds.push(await start(context));
   }
@@ -92,20 +92,18 @@ try {
     ['first start', firsts],
     ['second start', seconds],
   ] as const) {
-    report('script', {
-      figure: `script before the home page draws (${label}), raw kB / 400`,
-      ours: withSpread(kB(list, 'raw'), 'kB'),
-      peer: '400 kB',
-      ratio: median(kB(list, 'raw')) / 400,
-      goal: { bound: 1, atMost: true },
-    });
-    report('script', {
-      figure: `script before the home page draws (${label}), gzip kB / 130`,
-      ours: withSpread(kB(list, 'gzip'), 'kB'),
-      peer: '130 kB',
-      ratio: median(kB(list, 'gzip')) / 130,
-      goal: { bound: 1, atMost: true },
-    });
+    for (const [key, bound] of [
+      ['raw', 400],
+      ['gzip', 130],
+    ] as const) {
+      report('script', {
+        figure: `script before the home page draws (${label}), ${key} kB / ${bound}`,
+        ours: withSpread(kB(list, key), 'kB'),
+        peer: `${bound} kB`,
+        ratio: median(kB(list, key)) / bound,
+        goal: { bound: 1, atMost: true },
+      });
+    }
   }
   const last = firsts.at(-1)!;
   console.log(`          (a first start's scripts: ${last.files.map((f) => `${f.replace(/^assets\//, '')} ${(sizeOf(f).raw / 1000).toFixed(1)}`).join(', ')})`);
@@ -113,18 +111,4 @@ try {
   await context.close();
   await app.close();
   await rm(profile, { recursive: true, force: true });
-}
-
-/** Empties the origin's storage and its service worker, as a reader's first start finds it. */
-async function resetOrigin(ctx: BrowserContext): Promise<void> {
-  await waitForLocksFree(ctx, app.url);
-  const page = await ctx.newPage();
-  await page.goto(`${app.url}/manifest.webmanifest`);
-  await page.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
-    for (const key of await caches.keys()) await caches.delete(key);
-    const root = await navigator.storage.getDirectory();
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) await root.removeEntry(name, { recursive: true });
-  });
-  await page.close();
 }

@@ -7,6 +7,7 @@ import { existsSync, createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createGzip } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /** The Chromium to drive: `CHROMIUM_PATH`, else `chromium` or `chromium-browser` on PATH. */
@@ -88,11 +89,11 @@ export interface StaticServer {
 }
 
 /**
- * Serves `dir` on 127.0.0.1 at a free port. A path without a file extension that names no file
+ * Serves `dir` on 127.0.0.1 at a free port (text gzipped with `gzip`). A path without a file extension that names no file
  * gets index.html (the app routes in the page); a missing file with an extension is a 404, so a
  * broken asset link fails loudly instead of returning HTML.
  */
-export async function serveStatic(dir: string): Promise<StaticServer> {
+export async function serveStatic(dir: string, options: { gzip?: boolean } = {}): Promise<StaticServer> {
   const rootOf = (folder: string) => {
     const resolved = resolve(folder);
     if (!isDirectory(resolved)) throw new Error(`Nothing to serve at ${resolved}: build it first.`);
@@ -114,12 +115,16 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
       }
       file = join(root, 'index.html');
     }
+    const type = mimeTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    // As a real host serves text: compressed when the browser takes it.
+    const gzip = options.gzip && /text|json|javascript|svg|manifest/.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding']));
     res.writeHead(200, {
-      'content-type': mimeTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': statSync(file).size,
+      'content-type': type,
+      ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : { 'content-length': statSync(file).size }),
       'cache-control': 'no-store',
     });
     if (req.method === 'HEAD') res.end();
+    else if (gzip) createReadStream(file).pipe(createGzip()).pipe(res);
     else createReadStream(file).pipe(res);
   });
   await new Promise<void>((done, fail) => {

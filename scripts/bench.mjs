@@ -17,6 +17,8 @@ const stages = [
   ['script', 'Script before the first draw (production build)', 'bench/script.ts'],
   ['app', 'App in Chromium (390×844)', 'bench/app.ts'],
   ['update', 'Collection update in Chromium', 'bench/update.ts'],
+  ['throttled', 'A phone 4× slower (CPU throttled, 390×844 at scale 3)', 'bench/throttled.ts'],
+  ['lighthouse', 'Lighthouse mobile audit (production build, compressed)', 'bench/lighthouse.ts'],
 ];
 const onlyAt = process.argv.indexOf('--only');
 const only = onlyAt >= 0 ? process.argv[onlyAt + 1]?.split(',') : undefined;

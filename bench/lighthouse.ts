@@ -1,0 +1,99 @@
+/**
+ * A third party's audit: Lighthouse's mobile audit (its default simulated slow network and 4× CPU)
+ * of the production build served compressed, on this machine's Chromium, several runs; the four
+ * category scores, LCP and total blocking time, as the median (min–max), and every finding of the
+ * last run that fails.
+ *
+ *   npx tsx bench/lighthouse.ts [--no-build] [--reps N]
+ */
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { findChromium, serveStatic } from '../e2e/harness';
+import { median, report, withSpread } from './stats';
+
+const args = process.argv.slice(2);
+const option = (name: string, fallback: number) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? Number(args[at + 1]) : fallback;
+};
+const reps = option('--reps', 7);
+
+if (!args.includes('--no-build')) {
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+interface Run {
+  scores: Record<(typeof categories)[number], number>;
+  lcp: number;
+  tbt: number;
+  failing: string[];
+}
+
+const app = await serveStatic(fileURLToPath(new URL('../dist', import.meta.url)), { gzip: true });
+const runs: Run[] = [];
+try {
+  for (let i = 0; i < reps; i++) {
+    // A fresh browser each run: an empty profile, as a first visit finds it.
+    const chrome = await chromeLauncher.launch({
+      chromePath: findChromium(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    try {
+      const result = await lighthouse(`${app.url}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...categories] });
+      if (!result) throw new Error('Lighthouse returned nothing.');
+      const { lhr } = result;
+      if (lhr.runtimeError) throw new Error(`Lighthouse failed: ${lhr.runtimeError.message}`);
+      const score = (id: (typeof categories)[number]) => Math.round(100 * (lhr.categories[id]?.score ?? 0));
+      const failing = categories.flatMap((id) =>
+        (lhr.categories[id]?.auditRefs ?? [])
+          .filter((ref) => ref.weight > 0 || id === 'performance')
+          .map((ref) => lhr.audits[ref.id])
+          .filter((audit) => audit && audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual')
+          .map((audit) => `${id}: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`),
+      );
+      runs.push({
+        scores: Object.fromEntries(categories.map((id) => [id, score(id)])) as Run['scores'],
+        lcp: lhr.audits['largest-contentful-paint'].numericValue ?? Number.NaN,
+        tbt: lhr.audits['total-blocking-time'].numericValue ?? Number.NaN,
+        failing,
+      });
+      console.log(`          run ${i + 1}: ${categories.map((id) => `${id} ${score(id)}`).join(', ')}`);
+    } finally {
+      await chrome.kill();
+    }
+  }
+} finally {
+  await app.close();
+}
+
+const goals: Record<(typeof categories)[number], number> = { performance: 90, accessibility: 95, 'best-practices': 95, seo: 95 };
+for (const id of categories) {
+  const scores = runs.map((run) => run.scores[id]);
+  report('lighthouse', {
+    figure: `mobile audit: ${id} score / ${goals[id]}`,
+    ours: withSpread(scores, '', 0),
+    peer: String(goals[id]),
+    ratio: median(scores) / goals[id],
+    goal: { bound: 1, atMost: false },
+  });
+}
+report('lighthouse', {
+  figure: 'mobile audit: LCP / 2.5 s',
+  ours: withSpread(runs.map((run) => run.lcp)),
+  peer: '2500 ms',
+  ratio: median(runs.map((run) => run.lcp)) / 2500,
+  goal: { bound: 1, atMost: true },
+});
+report('lighthouse', {
+  figure: 'mobile audit: total blocking time / 200 ms',
+  ours: withSpread(runs.map((run) => run.tbt)),
+  peer: '200 ms',
+  ratio: median(runs.map((run) => run.tbt)) / 200,
+  goal: { bound: 1, atMost: true },
+});
+const last = runs.at(-1);
+if (last && last.failing.length > 0) console.log(`          (findings of the last run: ${last.failing.join('; ')})`);

@@ -79,7 +79,7 @@ export function MDrawer({ menuId, contentId }: { menuId: string; contentId: stri
     >
       <IonContent className="drawer-content">
         <div className="drawer-header">
-          <img className="drawer-icon" src={assetUrl('res/icon.png')} alt="" width={72} height={72} />
+          <img className="drawer-icon" src={assetUrl('res/icon.png')} alt="" width={72} height={72} loading="lazy" decoding="async" />
           <div className="drawer-name">Orindel APP</div>
           <button
             type="button"

@@ -74,16 +74,29 @@ export function MyHomePage({ title }: { title: string }) {
   // Searches scan decoded text once the contents have been decoded in the background, after the first paint.
   useEffect(() => hp.decodeContentsInBackground(), [hp]);
 
-  // The first frame draws the tab on show alone; the other tabs' rows follow right after it.
-  const [drawAllTabs, setDrawAllTabs] = useState(false);
+  // The first frame draws the tab on show alone; after it the other tabs follow one per idle slice,
+  // each in a render that yields to input. `drawnTabs`: 0 in the first frame, then 1 + the number of
+  // tabs drawn in index order beside the one on show.
+  const [drawnTabs, setDrawnTabs] = useState(0);
+  const afterFirstFrame = drawnTabs > 0;
   useEffect(() => {
+    if (drawnTabs > data.length) return;
+    const drawNext = () => startTransition(() => setDrawnTabs((n) => n + 1));
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDrawAllTabs(true))));
+    let idle: number | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (drawnTabs === 0) drawNext();
+        else if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(drawNext, { timeout: 200 });
+        else drawNext();
+      });
+    });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
     };
-  }, []);
+  }, [drawnTabs, data.length]);
 
   const searchChanged = (text: string) => {
     performance.mark('orindel:search');
@@ -149,7 +162,7 @@ export function MyHomePage({ title }: { title: string }) {
 
   return (
     <>
-      {(drawAllTabs || drawerWanted) && (
+      {(afterFirstFrame || drawerWanted) && (
         <Suspense fallback={null}>
           <MDrawer menuId={menuId} contentId={`home-${ids}`} />
         </Suspense>
@@ -169,7 +182,7 @@ export function MyHomePage({ title }: { title: string }) {
           <IonSegmentView className="home-tabs" role="main">
             {data.map((category, index) => (
               <IonSegmentContent key={index} id={`tab-${ids}-${index}`} data-testid={`tab-${index}`}>
-                {(drawAllTabs || index === tab) && (
+                {(index < drawnTabs - 1 || index === tab) && (
                   <ArticleList articleList={category.articles} hideRead={hideRead} />
                 )}
               </IonSegmentContent>

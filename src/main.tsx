@@ -12,6 +12,9 @@ import { preloadPages } from './PageRoutes';
 import { waitForSoleTab } from './Platform/SoleTab';
 import { OpenElsewhere } from './Components/OpenElsewhere';
 import { startOfflineApp } from './Platform/OfflineApp';
+import { setupIonicReact } from './Components/Ionic';
+import { StartupIo } from './Utils/StartupIo';
+import { UmengUtil } from './Utils/UmengUtil';
 
 const root = createRoot(document.getElementById('root')!);
 // Development runs every effect twice, so one that is not safe to repeat shows at once.
@@ -28,9 +31,14 @@ const app = import.meta.env.DEV ? (
 );
 // A second tab or window waits for the first to close: the stores lock their files while open. Only
 // then may a newly installed build take over, which it does for every tab at once.
-const started = waitForSoleTab(() => root.render(<OpenElsewhere />))
-  .then(() => startOfflineApp())
-  .then(() => InitUtil.initBeforeStart());
+// The offline app's check of its build runs beside the storage opening; the root waits for both,
+// so a page whose build is gone reloads before it shows anything.
+const started = waitForSoleTab(() => root.render(<OpenElsewhere />)).then(() => {
+  const offline = startOfflineApp();
+  const storage = InitUtil.initBeforeStart({ setupIonicReact, StartupIo, UmengUtil });
+  storage.catch(() => {});
+  return offline.then(() => storage);
+});
 started.then(
   () => {
     root.render(app);

@@ -6,8 +6,11 @@ import { InitUtil } from '../../src/Utils/InitUtil';
 import { MyApp } from '../../src/App';
 import { PrivacyUtil } from '../../src/Utils/PrivacyUtil';
 import { UpdateUtil } from '../../src/Utils/UpdateUtil';
+import { setupIonicReact } from '../../src/Components/Ionic';
+import { StartupIo } from '../../src/Utils/StartupIo';
+import { UmengUtil } from '../../src/Utils/UmengUtil';
 
-await InitUtil.initBeforeStart();
+await InitUtil.initBeforeStart({ setupIonicReact, StartupIo, UmengUtil });
 createRoot(document.getElementById('root')!).render(<MyApp />);
 const run = (check: (isManual: boolean) => Promise<void>) => () => {
   check(true).catch((error: unknown) => console.error('check failed:', error));

@@ -5,7 +5,10 @@ import '../../src/theme/app.css';
 import { InitUtil } from '../../src/Utils/InitUtil';
 import { MyApp } from '../../src/App';
 import { ThemeChanger } from '../../src/Pages/Settings/Widgets/ThemeChanger';
+import { setupIonicReact } from '../../src/Components/Ionic';
+import { StartupIo } from '../../src/Utils/StartupIo';
+import { UmengUtil } from '../../src/Utils/UmengUtil';
 
-await InitUtil.initBeforeStart();
+await InitUtil.initBeforeStart({ setupIonicReact, StartupIo, UmengUtil });
 createRoot(document.getElementById('root')!).render(<MyApp />);
 createRoot(document.getElementById('picker')!).render(<ThemeChanger />);

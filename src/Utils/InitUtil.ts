@@ -1,5 +1,8 @@
 import { BoxStore } from '../Platform/Box';
 import type { BoxReadAhead } from '../Platform/Box/readAhead';
+import type { setupIonicReact } from '../Components/Ionic';
+import type { StartupIo } from './StartupIo';
+import type { UmengUtil } from './UmengUtil';
 import type { Fs } from '../Platform/Fs/Fs';
 import { SETTINGS_FILE, SettingsContainer } from '../Platform/SettingsFile';
 import { requestPersistentStorage } from '../Platform/PersistentStorage';
@@ -32,16 +35,21 @@ export interface AppState {
   readonly boxes: BoxStore;
 }
 
+/** The app's own modules the start needs, handed in by the program entry (see `initBeforeStart`). */
+export interface StartParts {
+  setupIonicReact: typeof setupIonicReact;
+  StartupIo: typeof StartupIo;
+  UmengUtil: typeof UmengUtil;
+}
+
 /** Start-up steps, shared by the app (documents directory in OPFS) and the maker's CLI (a Node folder). */
 export const InitUtil = {
-  /** Everything before the root is shown: storage open (seeded on a first run), analytics started. */
-  async initBeforeStart(): Promise<AppState> {
-    // Loaded here, not at the top, so the maker's command-line tool can use this module in Node.
-    const [{ setupIonicReact }, { StartupIo }, { UmengUtil }] = await Promise.all([
-      import('../Components/Ionic'),
-      import('./StartupIo'),
-      import('./UmengUtil'),
-    ]);
+  /**
+   * Everything before the root is shown: storage open (seeded on a first run), analytics started.
+   * The program entry hands in the modules this needs that the maker's command-line tool cannot
+   * load in Node, so that no import waits on the network before storage opens.
+   */
+  async initBeforeStart({ setupIonicReact, StartupIo, UmengUtil }: StartParts): Promise<AppState> {
     setupIonicReact({ mode: 'md' });
     // A browser may evict origin storage under pressure unless asked to keep it; the boxes live there,
     // and on the desktop the settings too.

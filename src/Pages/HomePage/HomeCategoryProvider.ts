@@ -4,6 +4,8 @@ import { TextNeedle } from '../../Platform/Box';
 
 /** The least work one slice does: the idle time left may be less, when a frame is due. */
 const SLICE_MS = 8;
+/** The most: a longer slice would hold up a keystroke that arrives meanwhile. */
+const SLICE_MAX_MS = 16;
 
 /**
  * Runs `work` in the browser's idle time (or soon after, when none comes), behind input, drawing
@@ -12,9 +14,17 @@ const SLICE_MS = 8;
  */
 function whenIdle(work: (until: number) => void): void {
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback((deadline) => work(performance.now() + Math.max(deadline.timeRemaining(), SLICE_MS)), { timeout: 200 });
+    requestIdleCallback((deadline) => work(performance.now() + Math.min(Math.max(deadline.timeRemaining(), SLICE_MS), SLICE_MAX_MS)), { timeout: 200 });
   } else {
     setTimeout(() => work(performance.now() + SLICE_MS), 0);
+  }
+}
+
+/** Searches a few articles for texts of each kind (Chinese, Latin, a Greek letter, an emoji), keeping no result. */
+function warmSearch(articles: readonly Article[]): void {
+  for (const text of ['爱', 'a', 'Ω', '😀']) {
+    const needle = new TextNeedle(text);
+    for (const article of articles) void (article.title.includes(text) || article.contentIncludes(needle));
   }
 }
 
@@ -50,14 +60,22 @@ export class HomeCategoryProvider {
     const articles = DbHelper.articles().values();
     let next = 0;
     let stopped = false;
+    let warmedDecoded = false;
     const slice = (until: number) => {
       if (stopped) return;
       // Reading `content` decodes it once and keeps the text in place of its bytes.
       while (next < articles.length && (next % 16 !== 0 || performance.now() < until)) void articles[next++].content;
+      if (!warmedDecoded) warmSearch(articles.slice(0, 16));
+      warmedDecoded = true;
       if (next < articles.length) whenIdle(slice);
       else performance.mark('orindel:contents-decoded');
     };
-    whenIdle(slice);
+    // The search's code runs once before the first keystroke, over bytes (contents not decoded yet)
+    // and, after the first slice, over decoded text.
+    whenIdle(() => {
+      if (!stopped) warmSearch(articles.slice(-16));
+      whenIdle(slice);
+    });
     return () => {
       stopped = true;
     };

@@ -82,7 +82,8 @@ describe('search results', () => {
     });
     await expect.poll(() => count(page)).toBe('No article contains “LOVE”.');
     await search(page, 'needle');
-    expect(await count(page)).toBe('1 article');
+    // The results follow the keystroke in a transition.
+    await expect.poll(() => count(page)).toBe('1 article');
     await app.close();
   });
 

@@ -25,7 +25,9 @@ export function lineScale(lineSpacing: number): number {
 /**
  * Gives the style sheets the reader's text size and line spacing. With both at their defaults the
  * variables are absent and every style is exactly the app's own; above the default size, preformatted
- * lines wrap (`app-text-scaled`), as a phone's width no longer holds them.
+ * lines wrap (`app-text-scaled`), as a phone's width no longer holds them. `--app-text-scale` is
+ * applied by `zoom` on the article column and the list rows alone: a size that multiplied by it as
+ * well would count it twice there.
  */
 export function applyReadingSize(root: HTMLElement, textSize: number, lineSpacing: number): void {
   const scale = textScale(textSize);

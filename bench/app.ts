@@ -251,12 +251,19 @@ async function searchRun(ctx: BrowserContext) {
       const input = document.querySelector<HTMLInputElement>('[data-testid="SearchBarTextField"]')!;
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
       const before = performance.getEntriesByName('orindel:search', 'measure').length;
-      const shown = performance.getEntriesByName('orindel:search-shown', 'mark').length;
+      // Up to the frame after the results are in the page (they may render after the keystroke's own frame).
+      const shown = new Promise<void>((done) => {
+        const observer = new PerformanceObserver((list) => {
+          if (!list.getEntriesByName('orindel:search-shown').length) return;
+          observer.disconnect();
+          done();
+        });
+        observer.observe({ type: 'mark' });
+      });
       const began = performance.now();
       setValue.call(input, text);
       input.dispatchEvent(new Event('input', { bubbles: true }));
-      // Up to the frame after the results are in the page (they may render after the keystroke's own frame).
-      while (performance.getEntriesByName('orindel:search-shown', 'mark').length === shown) await new Promise((next) => setTimeout(next));
+      await shown;
       await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
       const total = performance.now() - began;
       const measures = performance.getEntriesByName('orindel:search', 'measure');

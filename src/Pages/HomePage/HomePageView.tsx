@@ -79,8 +79,10 @@ export function MyHomePage({ title }: { title: string }) {
   // tabs drawn in index order beside the one on show.
   const [drawnTabs, setDrawnTabs] = useState(0);
   const afterFirstFrame = drawnTabs > 0;
+  const searching = searchBar.isSearching;
   useEffect(() => {
-    if (drawnTabs > data.length) return;
+    // Searching shows no tab: the rest wait, leaving the idle time to the search.
+    if (drawnTabs > data.length || (searching && drawnTabs > 0)) return;
     const drawNext = () => startTransition(() => setDrawnTabs((n) => n + 1));
     let timer: ReturnType<typeof setTimeout> | undefined;
     let idle: number | undefined;
@@ -96,7 +98,7 @@ export function MyHomePage({ title }: { title: string }) {
       clearTimeout(timer);
       if (idle !== undefined) cancelIdleCallback(idle);
     };
-  }, [drawnTabs, data.length]);
+  }, [drawnTabs, data.length, searching]);
 
   const searchChanged = (text: string) => {
     performance.mark('orindel:search');

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, startServers, type AppOptions, type AppPage, type Servers } from './app';
 import { startupChecksDone } from './startupChecks';
+import { backByKey, control, notice, openDrawer, topPage } from './vocabulary';
 
 const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as {
   categories: { title: string }[];
@@ -54,22 +55,8 @@ async function toEnglish(page: Page) {
   await page.locator('html[lang="en"]').waitFor();
 }
 
-const topPage = (page: Page) => page.locator('.m-nav-page').last();
-
-async function drawerOpen(page: Page) {
-  await page.locator('.home-page ion-header button').first().click();
-  // Done opening: the drawer takes the focus when its slide ends.
-  await page.waitForFunction(() => document.activeElement?.closest('ion-menu') != null);
-}
-
 async function pageOpened(page: Page, selector: string) {
   await topPage(page).locator(selector).first().waitFor();
-}
-
-async function back(page: Page) {
-  const depth = await page.locator('.m-nav-page').count();
-  await page.keyboard.press('Escape');
-  await expect.poll(() => page.locator('.m-nav-page').count()).toBe(depth - 1);
 }
 
 async function noticeShown(page: Page) {
@@ -95,7 +82,7 @@ async function walk(app: AppPage): Promise<Finding[]> {
   found.push(...(await audit(page, 'notice')));
   await page.keyboard.press('Escape');
 
-  await drawerOpen(page);
+  await openDrawer(page);
   found.push(...(await audit(page, 'drawer')));
   for (const [entry, where, shown] of [
     [2, 'favourites', '.article-row'],
@@ -120,8 +107,8 @@ async function walk(app: AppPage): Promise<Finding[]> {
       await topPage(page).locator('.sync-entry').first().click();
       await pageOpened(page, '.m-markdown a');
       found.push(...(await audit(page, 'export')));
-      await back(page);
-      await back(page);
+      await backByKey(page);
+      await backByKey(page);
     }
     if (where === 'about') {
       await topPage(page).locator('.about-scroll > button').nth(1).click();
@@ -130,7 +117,7 @@ async function walk(app: AppPage): Promise<Finding[]> {
       await page.keyboard.press('Escape');
       await expect.poll(() => page.locator('.m-dialog').count()).toBe(0);
     }
-    await back(page);
+    await backByKey(page);
   }
   await page.keyboard.press('Escape');
   await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
@@ -139,7 +126,7 @@ async function walk(app: AppPage): Promise<Finding[]> {
   await pageOpened(page, '.m-markdown h1');
   await expect.poll(() => topPage(page).locator('.article-section').count()).toBeGreaterThan(1);
   found.push(...(await audit(page, 'article')));
-  await back(page);
+  await backByKey(page);
 
   // Last, as it ends on a new home page with another collection: the database check's dialog, then
   // the download dialog, held open until it has been audited.
@@ -149,7 +136,7 @@ async function walk(app: AppPage): Promise<Finding[]> {
     await held;
     await route.continue();
   });
-  await drawerOpen(page);
+  await openDrawer(page);
   await page.locator('.drawer-entry').nth(4).click();
   await pageOpened(page, '.settings-row');
   await topPage(page).locator('.settings-row').first().click();
@@ -173,14 +160,12 @@ describe('axe over every page', () => {
     const app = await openApp(servers, { ...options, storedSettings });
     if (english) await toEnglish(app.page);
     expect(await walk(app)).toEqual([]);
-    await app.close();
   });
 
   it('finds nothing serious in the consent dialog of a first start', async () => {
     const app = await openApp(servers, { consentGiven: false });
     await app.page.locator('.m-dialog').waitFor();
     expect(await audit(app.page, 'consent dialog')).toEqual([]);
-    await app.close();
   });
 
   it('finds nothing serious in the app-update dialog of a phone', async () => {
@@ -190,7 +175,6 @@ describe('axe over every page', () => {
     });
     await app.page.locator('.m-dialog').waitFor();
     expect(await audit(app.page, 'app-update dialog')).toEqual([]);
-    await app.close();
   });
 
   it('finds the outline in order, the lists whole and every part in a landmark on the article page', async () => {
@@ -201,7 +185,6 @@ describe('axe over every page', () => {
     await expect.poll(() => topPage(page).locator('.article-section').count()).toBeGreaterThan(1);
     const { violations } = await new AxeBuilder({ page }).withRules(['heading-order', 'region', 'list', 'listitem', 'aria-required-children']).analyze();
     expect(violations.map((v) => v.id)).toEqual([]);
-    await app.close();
   });
 });
 
@@ -278,7 +261,7 @@ describe('with the keyboard alone', () => {
     const article = firstTab[0];
     // The app bar first, then the tabs, then the list.
     const before = await tabTo(page, `${article.title}${article.question}`);
-    expect(before.slice(0, 3)).toEqual(['打开导航菜单', '隐藏已读文章', '搜索']);
+    expect(before.slice(0, 3)).toEqual([control('openMenu'), control('hideRead'), control('search')]);
     expect(before.slice(3)).toEqual(builtIn.categories.map((c) => c.title));
 
     await page.keyboard.press('Enter');
@@ -292,24 +275,23 @@ describe('with the keyboard alone', () => {
     expect((await focusNow(page)).pressed).toBe('false');
     await page.keyboard.press('Space');
     expect((await focusNow(page)).pressed).toBe('true');
-    await expect.poll(() => page.locator('.m-snackbar-region').innerText()).toBe('已收藏');
+    await expect.poll(() => notice(page).innerText()).toBe('已收藏');
 
     // Escape is the back action: the notice goes first, then the page.
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('.m-snackbar-region').innerText(), { timeout: 5000 }).toBe('');
-    await back(page);
+    await expect.poll(() => notice(page).innerText(), { timeout: 5000 }).toBe('');
+    await backByKey(page);
     expect(await page.locator('.article-page').count()).toBe(0);
     // Back where the reader left: on the row, whose heart now shows the favourite.
     expect((await focusNow(page)).name).toContain(article.title);
     const heart = page.locator('[data-testid="tab-0"] .article-row').first().locator('.m-icon-button');
     expect(await heart.getAttribute('aria-pressed')).toBe('true');
-    await app.close();
   });
 
   it('closes the drawer with Escape even while it still slides open', async () => {
     const app = await openApp(servers);
     const { page } = app;
-    await page.getByRole('button', { name: '打开导航菜单' }).focus();
+    await page.getByRole('button', { name: control('openMenu') }).focus();
     await page.keyboard.press('Enter');
     // Showing, and still sliding in for a few hundred milliseconds.
     await page.locator('ion-menu.show-menu').waitFor({ state: 'attached' });
@@ -317,9 +299,8 @@ describe('with the keyboard alone', () => {
     await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
     expect(await page.locator('ion-menu').first().evaluate((menu) => (menu as HTMLIonMenuElement).isOpen())).toBe(false);
     // And it opens again as usual, and stays open.
-    await drawerOpen(page);
+    await openDrawer(page);
     expect(await page.locator('ion-menu.show-menu').count()).toBe(1);
-    await app.close();
   });
 
   it.each([
@@ -329,16 +310,15 @@ describe('with the keyboard alone', () => {
     const app = await openApp(servers);
     const { page, context } = app;
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: servers.app.url });
-    await drawerOpen(page);
+    await openDrawer(page);
     await page.locator('.drawer-entry').nth(4).click();
     await pageOpened(page, '.settings-row');
     await topPage(page).locator('.settings-row', { hasText: '反馈' }).focus();
     await page.keyboard.press(key);
-    await expect.poll(() => page.locator('.m-snackbar-region').innerText()).toBe('已复制QQ号到剪贴板');
+    await expect.poll(() => notice(page).innerText()).toBe('已复制QQ号到剪贴板');
     expect(await page.evaluate(() => navigator.clipboard.readText())).not.toBe('');
     // A long press is not a tap as well: QQ itself is not opened.
     expect((await app.launches()).filter((launch) => launch.url.includes('/msgrd?'))).toEqual([]);
-    await app.close();
   });
 
   it('keeps the focus inside a dialog and gives it back to what opened it when it closes', async () => {
@@ -346,7 +326,7 @@ describe('with the keyboard alone', () => {
     const { page } = app;
     await startupChecksDone(page);
     await app.serve('/database.json', { json: updateNotice });
-    await drawerOpen(page);
+    await openDrawer(page);
     await page.locator('.drawer-entry').nth(4).click();
     await pageOpened(page, '.settings-row');
     const row = topPage(page).locator('.settings-row').first();
@@ -379,7 +359,6 @@ describe('with the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.m-dialog').count()).toBe(0);
     await expect.poll(() => row.evaluate((element) => element === document.activeElement)).toBe(true);
-    await app.close();
   });
 });
 
@@ -407,9 +386,9 @@ describe('with less motion asked for', () => {
     await bar.waitFor();
     expect(await bar.evaluate((element) => [getComputedStyle(element).transitionProperty, getComputedStyle(element).transform])).toEqual(['opacity', 'none']);
     await page.keyboard.press('Escape');
-    await back(page);
+    await backByKey(page);
 
-    await drawerOpen(page);
+    await openDrawer(page);
     await page.locator('.drawer-entry').nth(6).click();
     await pageOpened(page, '.about-name');
     // Past the first drop's tick (half a second), a running animation would have painted.
@@ -419,6 +398,5 @@ describe('with less motion asked for', () => {
       return data.some((value, i) => i % 4 === 3 && value !== 0);
     });
     expect(painted).toBe(false);
-    await app.close();
   });
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, startServers, type AppOptions, type Servers } from './app';
 import { startupChecksDone } from './startupChecks';
+import { back, notice, openDrawerEntry, text } from './vocabulary';
 
 let servers: Servers;
 beforeAll(async () => {
@@ -10,12 +11,10 @@ beforeAll(async () => {
 });
 afterAll(() => servers.close());
 
-const notice = (page: Page) => page.locator('.m-snackbar-region');
 const aboutPage = (page: Page) => page.locator('.about-page');
 
 async function openAbout(page: Page) {
-  await page.getByRole('button', { name: '打开导航菜单' }).click();
-  await page.locator('.drawer-entry', { hasText: '关于' }).click();
+  await openDrawerEntry(page, text('about_title'));
   await aboutPage(page).waitFor();
 }
 
@@ -92,7 +91,7 @@ describe('rain drops', () => {
     expect(await page.getByTestId('about-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     expect(await canvas.boundingBox()).toEqual(before);
 
-    await page.getByRole('button', { name: '返回' }).click();
+    await back(page);
     await expect.poll(() => aboutPage(page).count()).toBe(0);
     const atClose = (await rainLog(page)).length;
     // Three periods of the timer, then nothing of it may have run.
@@ -106,7 +105,6 @@ describe('rain drops', () => {
     expect(log.slice(0, firstFire).map((entry) => entry.e)).toEqual(['every']);
     expect(log.slice(0, atClose).filter((entry) => entry.e === 'stop')).toEqual([{ e: 'stop', id: timers[0].id }]);
     expect(log.slice(atClose)).toEqual([]);
-    await app.close();
   });
 
   it('keep the area they started with when the window changes size', async () => {
@@ -116,7 +114,6 @@ describe('rain drops', () => {
     await page.setViewportSize({ width: 600, height: 500 });
     await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(600);
     expect(await page.getByTestId('rain-drops').evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([390, 844]);
-    await app.close();
   });
 });
 
@@ -135,7 +132,6 @@ describe('about page', () => {
     await expect.poll(() => notice(page).innerText()).toBe('已复制到剪贴板');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('test-device-token');
     expect(await app.nativeCalls()).toContainEqual({ channel: 'u-push', method: 'getDeviceToken', args: null });
-    await app.close();
   });
 
   it('has no push id block on the web: the library list is followed by the thanks', async () => {
@@ -156,7 +152,6 @@ describe('about page', () => {
     await expect.poll(() => app.launches()).toEqual([
       { url: 'https://git.example/quillborrow/orindel', mode: 'externalApplication' },
     ]);
-    await app.close();
   });
 });
 
@@ -178,7 +173,6 @@ describe('the check-update button', () => {
       return (lighter + 0.05) / (darker + 0.05);
     });
     expect(ratio).toBeGreaterThanOrEqual(4.5);
-    await app.close();
   });
 });
 
@@ -192,7 +186,6 @@ describe('the manual checks', () => {
     await openAbout(page);
     await page.getByRole('button', { name: '隐私政策' }).click();
     await expect.poll(() => dialogButtons(page)).toEqual(['确认']);
-    await app.close();
   });
 
   it('offer a newer build on a phone when asked', async () => {
@@ -206,7 +199,6 @@ describe('the manual checks', () => {
     await page.getByRole('button', { name: '检查更新' }).click();
     await expect.poll(() => dialogButtons(page)).toEqual(['稍后', '去下载']);
     await expect.poll(() => dialog(page).locator('.m-dialog-title').innerText()).toBe('发现新版本');
-    await app.close();
   });
 });
 
@@ -243,7 +235,6 @@ describe('smoothness', () => {
     expect(frames.length).toBeGreaterThan(0);
     expect(tasks.length).toBeGreaterThan(0);
     expect(await page.evaluate(() => (window as unknown as { __mutations: number }).__mutations)).toBe(0);
-    await app.close();
   });
 });
 

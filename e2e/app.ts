@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import { launchBrowser, newPhoneContext, serveStatic, type StaticServer } from './harness';
 import { startMakerServer } from '../server/makerServer';
 
@@ -112,9 +113,18 @@ async function serveDocument(base: string, path: string, document: TestDocument)
   if (res.status !== 204) throw new Error(`The maker server refused the test document ${path}: ${res.status}`);
 }
 
-/** A fresh context (empty storage) with the app opened and its home page showing. */
+/** The contexts a test opened: each is closed after its test, whatever the outcome. */
+const openContexts = new Set<BrowserContext>();
+afterEach(async () => {
+  const closing = [...openContexts].map((context) => context.close());
+  openContexts.clear();
+  await Promise.all(closing);
+});
+
+/** A fresh context (empty storage) with the app opened and its home page showing; closed after the test. */
 export async function openApp(servers: Servers, options: AppOptions = {}): Promise<AppPage> {
   const context = await newPhoneContext(servers.browser, { locale: options.locale ?? 'en-US', colorScheme: options.colorScheme });
+  openContexts.add(context);
   const bundleUrl = options.bundle === undefined ? undefined : `${servers.app.url}/test-bundle.json`;
   if (bundleUrl) {
     const body = JSON.stringify(options.bundle);
@@ -162,7 +172,10 @@ export async function openApp(servers: Servers, options: AppOptions = {}): Promi
     cloudValues: () => page.evaluate(() => (window as unknown as { __cloud?: Record<string, string> }).__cloud),
     configServer,
     serve: (path, document) => serveDocument(configServer, path, document),
-    close: () => context.close(),
+    close: () => {
+      openContexts.delete(context);
+      return context.close();
+    },
   };
 }
 

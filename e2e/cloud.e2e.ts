@@ -3,9 +3,9 @@
  * the iOS plugin does over iCloud's key/value store.
  */
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, startServers, storedSettingsIn, type AppPage, type Servers } from './app';
+import { notice, openDrawerEntry, text } from './vocabulary';
 
 const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as { articles: { id: string }[] };
 const [a, b, c] = builtIn.articles.map((article) => article.id);
@@ -19,12 +19,9 @@ beforeAll(async () => {
 });
 afterAll(() => servers.close());
 
-const notice = (page: Page) => page.locator('.m-snackbar-region');
-
 async function runEntry(app: AppPage, entry: string) {
   const { page } = app;
-  await page.getByRole('button', { name: '打开导航菜单' }).click();
-  await page.locator('.drawer-entry', { hasText: '设置' }).click();
+  await openDrawerEntry(page, text('settings_title'));
   await page.locator('.settings-page').getByText('数据同步').first().click();
   await page.locator('.sync-entry', { hasText: entry }).click();
 }
@@ -49,7 +46,6 @@ describe('the cloud entries on iOS with iCloud behind the plugin', () => {
     expect(await app.cloudValues()).toEqual({ [`${container}/histories`]: JSON.stringify(histories), [`${container}/favorites`]: JSON.stringify([b]) });
     expect(await storedLists(app)).toEqual({ histories, favorites: [b] });
     expect(app.pageErrors).toEqual([]);
-    await app.close();
   });
 
   it.each([toCloud, fromCloud])('%s with a cloud value that is not JSON shows the error notice and changes nothing', async (entry) => {
@@ -60,6 +56,5 @@ describe('the cloud entries on iOS with iCloud behind the plugin', () => {
     expect((await app.nativeCalls()).filter((call) => call.method === 'save')).toEqual([]);
     expect(await app.cloudValues()).toEqual(cloud);
     expect(await storedLists(app)).toEqual({ histories: [a], favorites: [b] });
-    await app.close();
   });
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, startServers, type Servers } from './app';
 import { longBundle, searchBundle } from './fixtures';
+import { control, notice, text } from './vocabulary';
 
 const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as {
   categories: { title: string }[];
@@ -17,7 +18,6 @@ afterAll(() => servers.close());
 
 const tabLabels = (page: Page) => page.locator('ion-segment-button').allInnerTexts();
 const rowTitles = (page: Page, scope: string) => page.locator(`${scope} .article-row-title`).allInnerTexts();
-const notice = (page: Page) => page.locator('.m-snackbar-region');
 
 const openFixtureApp = () => openApp(servers, { bundle: searchBundle });
 
@@ -32,7 +32,6 @@ describe('first start', () => {
     );
     await page.getByRole('button', { name: '隐藏已读文章', pressed: false }).click();
     await expect.poll(() => notice(page).innerText()).toBe('已读文章藏起来啦～');
-    await app.close();
   });
 
   it('switches tabs from the tab bar', async () => {
@@ -42,7 +41,6 @@ describe('first start', () => {
     await expect
       .poll(() => rowTitles(app.page, '[data-testid="tab-1"]'))
       .toEqual(builtIn.articles.filter((a) => a.tags.includes(second)).map((a) => a.title));
-    await app.close();
   });
 });
 
@@ -60,7 +58,6 @@ describe('long lists', () => {
     const neighbour = (heading: string) => page.locator('.article-section', { hasText: heading }).locator('.article-section-title').innerText();
     expect(await neighbour('上一篇')).toBe('Row 299');
     expect(await neighbour('下一篇')).toBe('Row 301');
-    await app.close();
   });
 });
 
@@ -95,7 +92,6 @@ describe('search', () => {
     await field.press('Enter');
     expect(await field.inputValue()).toBe('');
     await expect.poll(results).toEqual(['love songs']);
-    await app.close();
   });
 
   it('is closed by the back action before the page would be left, keeping the typed text', async () => {
@@ -112,7 +108,7 @@ describe('search', () => {
     expect(await rowTitles(page, '[data-testid="search-results"]')).toEqual(['Quiet Evenings']);
 
     // The search bar's own back button empties the field as it leaves.
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: control('back') }).click();
     await page.getByRole('button', { name: '搜索' }).click();
     expect(await page.getByTestId('SearchBarTextField').inputValue()).toBe('');
 
@@ -120,7 +116,6 @@ describe('search', () => {
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     expect(await page.locator('.home-page').count()).toBe(1);
-    await app.close();
   });
 });
 
@@ -131,7 +126,7 @@ describe('read marks and favourites', () => {
     const tab = '[data-testid="tab-0"]';
     await page.locator(`${tab} .article-row-main`, { hasText: 'Love Letters' }).click();
     await page.locator('.article-page').waitFor();
-    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByRole('button', { name: control('back') }).last().click();
     await expect.poll(() => page.locator(`${tab} .article-row-read`).allInnerTexts()).toEqual([expect.stringContaining('Love Letters')]);
 
     await page.getByRole('button', { name: '隐藏已读文章', pressed: false }).click();
@@ -149,13 +144,12 @@ describe('read marks and favourites', () => {
 
     await page.getByRole('button', { name: '隐藏已读文章', pressed: true }).click();
     expect(await rowTitles(page, tab)).toEqual(['Love Letters', 'love songs']);
-    await app.close();
   });
 
   it('toggles favourites from the hearts, with the notices queued one at a time in order', async () => {
     const app = await openFixtureApp();
     const { page } = app;
-    const hearts = page.locator('[data-testid="tab-0"]').getByRole('button', { name: '是否收藏' });
+    const hearts = page.locator('[data-testid="tab-0"]').getByRole('button', { name: text('fav_button') });
     await hearts.nth(0).click();
     await hearts.nth(0).click();
     await hearts.nth(1).click();
@@ -173,7 +167,6 @@ describe('read marks and favourites', () => {
     expect(seen).toEqual(['已收藏', '已取消收藏', '已收藏']);
     expect(await hearts.nth(0).locator('.m-icon').getAttribute('data-filled')).toBeNull();
     expect(await hearts.nth(1).locator('.m-icon').getAttribute('data-filled')).toBe('true');
-    await app.close();
   });
 });
 
@@ -193,7 +186,6 @@ describe('language and theme', () => {
       window.dispatchEvent(new Event('languagechange'));
     });
     await expect.poll(() => lines).toEqual(['当前系统语言环境[en_US]', '当前系统语言环境[zh_Hans_CN, en_GB]']);
-    await app.close();
   });
 
   it('switches to English when the device language changes while the app runs', async () => {
@@ -206,7 +198,6 @@ describe('language and theme', () => {
     });
     await page.getByRole('button', { name: 'Hide read articles' }).click();
     await expect.poll(() => notice(page).innerText()).toBe('Read articles hid.');
-    await app.close();
   });
 
   it('starts dark when dark mode is stored, even with a light system theme', async () => {
@@ -215,7 +206,6 @@ describe('language and theme', () => {
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(luminance(background)).toBeLessThan(0.2);
-    await app.close();
   });
 
   it('shows the light theme of a tapped palette at once and keeps it for the next start', async () => {
@@ -232,7 +222,6 @@ describe('language and theme', () => {
     await app.reloadWhenSaved();
     await page.locator('.home-page').waitFor();
     await expect.poll(async () => toRgb(await primary())).toBe(chosen);
-    await app.close();
   });
 });
 

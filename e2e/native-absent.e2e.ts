@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, startServers, type AppPage, type Servers } from './app';
+import { back, notice, openDrawerEntry, text } from './vocabulary';
 
 const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as {
   categories: { title: string }[];
@@ -24,13 +25,12 @@ const unanswered = (app: AppPage) =>
 async function openFromFirstTab(app: AppPage, title: string) {
   await app.page.locator('[data-testid="tab-0"] .article-row-main', { hasText: title }).click();
   await expect.poll(() => app.page.locator('.article-page').last().locator('ion-title').innerText()).toBe(title);
-  await app.page.locator('.article-page').last().getByRole('button', { name: '返回' }).click();
+  await back(app.page);
   await expect.poll(() => app.page.locator('.article-page').count()).toBe(0);
 }
 
 async function openAbout(app: AppPage) {
-  await app.page.getByRole('button', { name: '打开导航菜单' }).click();
-  await app.page.locator('.drawer-entry', { hasText: '关于' }).click();
+  await openDrawerEntry(app.page, text('about_title'));
   await app.page.locator('.about-page').waitFor();
 }
 
@@ -62,7 +62,6 @@ describe.each(['android', 'ios'] as const)('on %s without the native SDKs', (pla
     expect(app.pageErrors).toEqual([]);
     // A missing server document is another test's concern; nothing else may go wrong.
     expect(app.consoleLines.filter((line) => line.type === 'error' && !line.text.startsWith('Failed to load resource'))).toEqual([]);
-    await app.close();
   });
 });
 
@@ -72,18 +71,16 @@ describe('the cloud entries on iOS without the native key/value store', () => {
   it.each(['同步到 iCloud (beta)', '从 iCloud 同步(beta)'])('%s says "同步遇到错误" and changes nothing', async (entry) => {
     const app = await openApp(servers, { platform: 'ios', nativeAnswer: 'notImplemented', storedSettings: { histories, favorites } });
     const { page } = app;
-    await page.getByRole('button', { name: '打开导航菜单' }).click();
-    await page.locator('.drawer-entry', { hasText: '设置' }).click();
+    await openDrawerEntry(page, text('settings_title'));
     await page.locator('.settings-page').getByText('数据同步').first().click();
     await page.locator('.sync-entry', { hasText: entry }).click();
 
-    await expect.poll(() => page.locator('.m-snackbar-region').innerText()).toBe('同步遇到错误');
+    await expect.poll(() => notice(page).innerText()).toBe('同步遇到错误');
     const containerId = 'iCloud.app.orindel.reader';
     // The first read already fails: nothing is merged and nothing saved.
     expect((await app.nativeCalls()).filter((c) => c.channel === 'cloud_kit')).toEqual([
       { channel: 'cloud_kit', method: 'get', args: { key: 'histories', containerId } },
     ]);
     expect(app.pageErrors).toEqual([]);
-    await app.close();
   });
 });

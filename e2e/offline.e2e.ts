@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, startServers, type Servers } from './app';
+import { openDrawer, text } from './vocabulary';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const firstBuild = join(root, 'dist-e2e');
@@ -56,9 +57,7 @@ async function newBuildWaiting(page: Page) {
 }
 
 async function versionInDrawer(page: Page): Promise<string> {
-  await page.getByRole('button', { name: '打开导航菜单' }).click();
-  // Open means done opening: the drawer takes the focus when its slide ends.
-  await page.waitForFunction(() => document.activeElement?.closest('ion-menu') != null);
+  await openDrawer(page);
   const text = await page.locator('.drawer-version').innerText();
   await page.keyboard.press('Escape');
   await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
@@ -83,11 +82,9 @@ describe('the offline app', () => {
     await expect.poll(() => article.locator('.m-markdown h1').innerText()).toBe(firstArticle.title);
     // Pages load their own parts when first opened: those came from the cache too.
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: '打开导航菜单' }).click();
-    await page.waitForFunction(() => document.activeElement?.closest('ion-menu') != null);
+    await openDrawer(page);
     await page.locator('.drawer-entry').nth(4).click();
     await page.locator('.settings-page .settings-row').first().waitFor();
-    await app.close();
   });
 
   it('keeps no worker on phones, whose shell serves the files itself', async () => {
@@ -96,7 +93,6 @@ describe('the offline app', () => {
     // The web build registers once the app is up; give a wrongly registered one time to show.
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((all) => all.length))).toBe(0);
-    await app.close();
   });
 
   it('runs a newly published build from the start after the one that found it, keeping the stored data', async () => {
@@ -120,10 +116,9 @@ describe('the offline app', () => {
         .poll(() => page.locator('.home-page').waitFor().then(() => versionInDrawer(page)).catch(() => 'reloading'), { timeout: 30000 })
         .toBe(`v${NEXT_VERSION}`);
       const row = page.locator('[data-testid="tab-0"] .article-row', { hasText: firstArticle.title });
-      expect(await row.getByRole('button', { name: '是否收藏' }).getAttribute('class')).toContain('fav-on');
+      expect(await row.getByRole('button', { name: text('fav_button') }).getAttribute('class')).toContain('fav-on');
     } finally {
       servers.app.setRoot(firstBuild);
     }
-    await app.close();
   });
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, startServers, type AppPage, type Servers } from './app';
 import { firstTab, silentMp3 } from './fixtures';
+import { notice, openFromFirstTab, pageTitle, topPage } from './vocabulary';
 
 let servers: Servers;
 beforeAll(async () => {
@@ -10,8 +11,6 @@ beforeAll(async () => {
 });
 afterAll(() => servers.close());
 
-const topPage = (page: Page) => page.locator('.article-page').last();
-const pageTitle = (page: Page) => topPage(page).locator('ion-title').innerText();
 const bar = (page: Page) => topPage(page).locator('.player-bar');
 const audioTime = (page: Page) =>
   page.evaluate(() => {
@@ -34,11 +33,6 @@ async function readingsOf(app: AppPage, frames: number) {
       headers: { 'accept-ranges': 'bytes', 'content-range': `bytes ${from}-${to}/${body.length}` },
     });
   });
-}
-
-async function openFromFirstTab(page: Page, title: string) {
-  await page.locator('[data-testid="tab-0"] .article-row-main', { hasText: title }).click();
-  await expect.poll(() => pageTitle(page)).toBe(title);
 }
 
 /**
@@ -103,7 +97,6 @@ describe('the player bar', () => {
     const resumed = await audioTime(page);
     expect(resumed.paused).toBe(false);
     expect(resumed.at).toBeGreaterThanOrEqual(held);
-    await app.close();
   });
 
   it('moves the reading when the progress bar is dragged', async () => {
@@ -116,7 +109,6 @@ describe('the player bar', () => {
     await bar(page).getByRole('slider', { name: '朗读进度' }).fill('15');
     await expect.poll(async () => (await audioTime(page)).at).toBeGreaterThanOrEqual(15);
     expect(await bar(page).locator('.player-bar-time').innerText()).toMatch(/^0:1[5-9] \//);
-    await app.close();
   });
 });
 
@@ -140,14 +132,13 @@ describe('media keys', () => {
 
     await pressMediaKey(page, 'nexttrack');
     await expect.poll(() => pageTitle(page)).toBe(firstTab[1].title);
-    await expect.poll(() => page.locator('.m-snackbar-region').innerText()).toBe(`接着朗读：${firstTab[1].title}`);
+    await expect.poll(() => notice(page).innerText()).toBe(`接着朗读：${firstTab[1].title}`);
     await expect.poll(() => bar(page).locator('.player-bar-title').innerText()).toBe(firstTab[1].title);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(firstTab[1].title);
     await expect.poll(async () => (await audioTime(page)).paused).toBe(false);
 
     await pressMediaKey(page, 'previoustrack');
     await expect.poll(() => pageTitle(page)).toBe(firstTab[0].title);
-    await app.close();
   });
 });
 
@@ -164,6 +155,5 @@ describe('the end of a reading', () => {
     await topPage(page).getByRole('button', { name: '收听' }).waitFor({ timeout: 20000 });
     expect(await bar(page).count()).toBe(0);
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
-    await app.close();
   });
 });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { openApp, startServers, type Servers } from './app';
+import { back, notice, noticeGone, openDrawerEntry, openFromFirstTab, pageTitle, sectionTitles, text, topPage } from './vocabulary';
 
 interface BundleArticle {
   id: string;
@@ -22,30 +22,6 @@ beforeAll(async () => {
 });
 afterAll(() => servers.close());
 
-const topPage = (page: Page) => page.locator('.article-page').last();
-const pageTitle = (page: Page) => topPage(page).locator('ion-title').innerText();
-const sectionTitles = (page: Page, heading: string) =>
-  topPage(page).locator('.article-section', { hasText: heading }).locator('.article-section-title, .article-row-title').allInnerTexts();
-
-async function openFromFirstTab(page: Page, title: string) {
-  await page.locator('[data-testid="tab-0"] .article-row-main', { hasText: title }).click();
-  await expect.poll(() => pageTitle(page)).toBe(title);
-}
-
-/** A showing notice would take the back action first, as it does for a reader. */
-async function noticeGone(page: Page) {
-  await expect.poll(() => page.locator('.m-snackbar-region').innerText(), { timeout: 6000 }).toBe('');
-}
-
-async function back(page: Page) {
-  await topPage(page).getByRole('button', { name: '返回' }).click();
-}
-
-async function openDrawerEntry(page: Page, entry: string) {
-  await page.getByRole('button', { name: '打开导航菜单' }).click();
-  await page.locator('.drawer-entry', { hasText: entry }).click();
-}
-
 describe('moving through a list', () => {
   it('has no previous section on the first row, no next on the last, and moves both ways', async () => {
     const app = await openApp(servers);
@@ -63,7 +39,6 @@ describe('moving through a list', () => {
     await openFromFirstTab(page, last.title);
     expect(await sectionTitles(page, '下一篇')).toEqual([]);
     expect(await sectionTitles(page, '上一篇')).toEqual([firstTab.at(-2)!.title]);
-    await app.close();
   });
 
   it('tries the markdown renderer again for the next article after it failed to load', async () => {
@@ -81,7 +56,6 @@ describe('moving through a list', () => {
     await expect.poll(() => pageTitle(page)).toBe(firstTab[1].title);
     await topPage(page).locator('.m-markdown').waitFor();
     expect(await topPage(page).locator('.article-plain-text').count()).toBe(0);
-    await app.close();
   });
 
   it('keeps previous and next of the origin after a random pick', async () => {
@@ -96,7 +70,6 @@ describe('moving through a list', () => {
     expect(await sectionTitles(page, '下一篇')).toEqual([firstTab[2].title]);
     // The third row hides its pick behind fixed texts.
     expect(await random.locator('.article-section-title').nth(2).innerText()).toBe('随机文章');
-    await app.close();
   });
 
   it('opens a related article on top, with the related rows in link order skipping unknown ids', async () => {
@@ -110,7 +83,6 @@ describe('moving through a list', () => {
     expect(await page.locator('.article-page').count()).toBe(2);
     await back(page);
     await expect.poll(() => pageTitle(page)).toBe(origin.title);
-    await app.close();
   });
 });
 
@@ -120,7 +92,7 @@ describe('favourites, history and the drawer', () => {
     const { page } = app;
     for (const article of [firstTab[0], firstTab[2]]) {
       await openFromFirstTab(page, article.title);
-      await topPage(page).locator('ion-header').getByRole('button', { name: '是否收藏' }).click();
+      await topPage(page).locator('ion-header').getByRole('button', { name: text('fav_button') }).click();
       await noticeGone(page);
       await back(page);
     }
@@ -140,13 +112,12 @@ describe('favourites, history and the drawer', () => {
     await page.locator('.drawer-entry', { hasText: '历史' }).click();
     await expect.poll(() => page.locator('.ion-page', { hasText: '历史' }).last().locator('.article-row-title').allInnerTexts())
       .toEqual([firstTab[0].title, firstTab[1].title, firstTab[2].title]);
-    await app.close();
   });
 
   it('computes the favourites and the history again when the reader comes back to them', async () => {
     const app = await openApp(servers);
     const { page } = app;
-    const favouriteButton = () => topPage(page).locator('ion-header').getByRole('button', { name: '是否收藏' });
+    const favouriteButton = () => topPage(page).locator('ion-header').getByRole('button', { name: text('fav_button') });
     const listed = (title: string) => page.locator('.ion-page', { hasText: title }).last().locator('.article-row-title').allInnerTexts();
     const openListed = (title: string, article: string) =>
       page.locator('.ion-page', { hasText: title }).last().locator('.article-row-main', { hasText: article }).click();
@@ -175,7 +146,6 @@ describe('favourites, history and the drawer', () => {
     await expect.poll(() => pageTitle(page)).toBe(firstTab[1].title);
     await back(page);
     await expect.poll(() => listed('历史')).toEqual([firstTab[1].title, firstTab[0].title]);
-    await app.close();
   });
 
   it('shows a heart changed on the article page on the row of the search results it was opened from', async () => {
@@ -187,12 +157,11 @@ describe('favourites, history and the drawer', () => {
     const row = results.locator('.article-row', { hasText: firstTab[0].title }).first();
     await row.locator('.article-row-main').click();
     await expect.poll(() => pageTitle(page)).toBe(firstTab[0].title);
-    await topPage(page).locator('ion-header').getByRole('button', { name: '是否收藏' }).click();
+    await topPage(page).locator('ion-header').getByRole('button', { name: text('fav_button') }).click();
     await noticeGone(page);
     await back(page);
-    await expect.poll(() => row.getByRole('button', { name: '是否收藏' }).locator('.m-icon').getAttribute('data-filled')).toBe('true');
+    await expect.poll(() => row.getByRole('button', { name: text('fav_button') }).locator('.m-icon').getAttribute('data-filled')).toBe('true');
     await expect.poll(() => row.getAttribute('class')).toContain('article-row-read');
-    await app.close();
   });
 
   it('opens a random article from the drawer without previous or next, and "Articles" closes the drawer', async () => {
@@ -208,7 +177,7 @@ describe('favourites, history and the drawer', () => {
 
     // While a notice shows, "Articles" only dismisses it; the next tap closes the drawer.
     await page.evaluate(() => document.querySelector<HTMLElement>('[aria-label="隐藏已读文章"]')?.click());
-    await expect.poll(() => page.locator('.m-snackbar-region').innerText()).toBe('已读文章藏起来啦～');
+    await expect.poll(() => notice(page).innerText()).toBe('已读文章藏起来啦～');
     await page.locator('.drawer-entry', { hasText: '文集' }).click();
     await page.waitForTimeout(300);
     expect(await drawerOpen()).toBe(true);
@@ -216,7 +185,6 @@ describe('favourites, history and the drawer', () => {
     await page.locator('.drawer-entry', { hasText: '文集' }).click();
     await expect.poll(drawerOpen).toBe(false);
     expect(await page.locator('.home-page').count()).toBe(1);
-    await app.close();
   });
 });
 
@@ -231,13 +199,12 @@ describe('audio reading', () => {
     await topPage(page).getByRole('button', { name: '停止' }).waitFor();
     // The reading ends after a few seconds and the page moves on to the next article, which has none.
     await expect.poll(() => pageTitle(page), { timeout: 20000 }).toBe(withoutAudio.title);
-    await expect.poll(() => page.locator('.m-snackbar-region').innerText(), { timeout: 10000 }).toBe(AUDIO_FAILED);
+    await expect.poll(() => notice(page).innerText(), { timeout: 10000 }).toBe(AUDIO_FAILED);
     await topPage(page).getByRole('button', { name: '收听' }).waitFor();
 
     const events = (await app.nativeCalls()).filter((c) => c.method === 'onEvent').map((c) => c.args);
     expect(events).toContainEqual(['play_audio', { aid: withAudio.id, type: 'manual' }]);
     expect(events).toContainEqual(['open_article', { aid: withoutAudio.id }]);
-    await app.close();
   });
 
   it('stops when the page closes', async () => {
@@ -249,7 +216,6 @@ describe('audio reading', () => {
     const playing = () => page.evaluate(() => [...document.querySelectorAll('audio')].some((a) => !a.paused));
     await back(page);
     await expect.poll(playing).toBe(false);
-    await app.close();
   });
 });
 
@@ -272,7 +238,6 @@ describe('links and native channels', () => {
     expect(launched.every((l) => /^https?:/.test(l.url))).toBe(true);
     expect(dialogs).toBe(0);
     expect(await page.evaluate(() => location.protocol)).toBe('http:');
-    await app.close();
   });
 
   it('sends the start-up calls and the opening event over the channels on a phone, and nothing on the web', async () => {
@@ -291,6 +256,5 @@ describe('links and native channels', () => {
     const web = await openApp(servers);
     await openFromFirstTab(web.page, firstTab[0].title);
     expect(await web.nativeCalls()).toEqual([]);
-    await web.close();
   });
 });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, startServers, type Servers } from './app';
 import { builtIn, firstTab } from './fixtures';
+import { notice, openDrawerEntry, text } from './vocabulary';
 
 let servers: Servers;
 beforeAll(async () => {
@@ -14,9 +15,8 @@ afterAll(() => servers.close());
 const topLayer = (page: Page) => page.locator('.m-navigator .ion-page').last();
 const rowTitles = (page: Page) => topLayer(page).locator('.article-row-title').allInnerTexts();
 
-async function openDrawerEntry(page: Page, entry: string) {
-  await page.getByRole('button', { name: '打开导航菜单' }).click();
-  await page.locator('.drawer-entry', { hasText: entry }).click();
+async function openSavedPage(page: Page, entry: string) {
+  await openDrawerEntry(page, entry);
   await topLayer(page).locator('ion-title', { hasText: entry }).waitFor();
 }
 
@@ -27,10 +27,9 @@ describe('empty pages', () => {
   ])('the %s page says what will appear there, and offers nothing to clear', async (entry, text) => {
     const app = await openApp(servers);
     const { page } = app;
-    await openDrawerEntry(page, entry);
+    await openSavedPage(page, entry);
     expect(await topLayer(page).locator('.saved-list-empty').innerText()).toBe(text);
     expect(await topLayer(page).getByRole('button', { name: '清除历史' }).count()).toBe(0);
-    await app.close();
   });
 
   it('speaks English in the English interface', async () => {
@@ -43,7 +42,6 @@ describe('empty pages', () => {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.locator('.drawer-entry', { hasText: 'Favorites' }).click();
     await expect.poll(() => topLayer(page).locator('.saved-list-empty').innerText()).toMatch(/^No favorites yet\./);
-    await app.close();
   });
 });
 
@@ -52,7 +50,7 @@ describe('clearing the history', () => {
     const ids = firstTab.slice(0, 3).map((a) => a.id);
     const app = await openApp(servers, { storedSettings: { histories: ids } });
     const { page } = app;
-    await openDrawerEntry(page, '历史');
+    await openSavedPage(page, '历史');
     const titles = firstTab.slice(0, 3).map((a) => a.title);
     expect(await rowTitles(page)).toEqual(titles);
 
@@ -74,7 +72,6 @@ describe('clearing the history', () => {
     await app.reloadWhenSaved();
     await page.locator('[data-testid="tab-0"] .article-row').first().waitFor();
     expect(await page.locator('[data-testid="tab-0"] .article-row-read').count()).toBe(0);
-    await app.close();
   });
 });
 
@@ -83,14 +80,13 @@ describe('hearts on the favourites page', () => {
     const [a, b] = [firstTab[0], firstTab[2]];
     const app = await openApp(servers, { storedSettings: { favorites: [b.id, a.id] } });
     const { page } = app;
-    await openDrawerEntry(page, '收藏');
+    await openSavedPage(page, '收藏');
     expect(await rowTitles(page)).toEqual([b.title, a.title]);
-    await topLayer(page).locator('.article-row', { hasText: b.title }).getByRole('button', { name: '是否收藏' }).click();
+    await topLayer(page).locator('.article-row', { hasText: b.title }).getByRole('button', { name: text('fav_button') }).click();
     await expect.poll(() => rowTitles(page)).toEqual([a.title]);
-    await expect.poll(() => page.locator('.m-snackbar-region').innerText()).toBe('已取消收藏');
+    await expect.poll(() => notice(page).innerText()).toBe('已取消收藏');
     // Read rows are not greyed here, as before.
     expect(await topLayer(page).locator('.article-row-read').count()).toBe(0);
-    await app.close();
   });
 });
 
@@ -107,6 +103,5 @@ describe('emphasis in the article view', () => {
       return { fontStyle: computed.fontStyle, emphasis: computed.textEmphasisStyle };
     });
     expect(style).toEqual({ fontStyle: 'normal', emphasis: 'dot' }); // filled is the default
-    await app.close();
   });
 });

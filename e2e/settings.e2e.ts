@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, startServers, storedSettingsIn, type AppOptions, type Servers } from './app';
 import { startupChecksDone } from './startupChecks';
+import { back, control, drawerIsOpen, notice, openDrawerEntry, text } from './vocabulary';
 
 let servers: Servers;
 beforeAll(async () => {
@@ -11,17 +12,13 @@ beforeAll(async () => {
 });
 afterAll(() => servers.close());
 
-const topPage = (page: Page) => page.locator('.m-nav-page').last();
-const notice = (page: Page) => page.locator('.m-snackbar-region');
-const drawerOpen = (page: Page) => page.locator('ion-menu').first().evaluate((menu) => (menu as HTMLIonMenuElement).isOpen());
 const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
 const reportRow = (page: Page) => page.locator('.settings-row', { hasText: '反馈' });
 const qqNumber = '10000';
 const menuGone = (page: Page) => expect.poll(() => page.getByRole('menuitemradio').count()).toBe(0);
 
 async function openSettings(page: Page) {
-  await page.getByRole('button', { name: '打开导航菜单' }).click();
-  await page.locator('.drawer-entry', { hasText: '设置' }).click();
+  await openDrawerEntry(page, text('settings_title'));
   await page.locator('.settings-page').waitFor();
 }
 
@@ -85,11 +82,10 @@ describe('settings page', () => {
     await menuGone(page);
     expect(await page.locator('.settings-page').count()).toBe(1);
 
-    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await back(page);
     await expect.poll(() => page.locator('.settings-page').count()).toBe(0);
-    expect(await drawerOpen(page)).toBe(true);
+    expect(await drawerIsOpen(page)).toBe(true);
     expect((await storedSettings(page)).themeMode).toBe(1);
-    await app.close();
   });
 
   it('runs the mode menu from the keyboard: Escape leaves it unchanged, the arrows and Enter pick', async () => {
@@ -112,7 +108,6 @@ describe('settings page', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => isDark(page)).toBe(true);
     expect(await modeButton.getAttribute('aria-label')).toBe('浅色/深色模式切换: 深色模式');
-    await app.close();
   });
 
   it('stores the usage-data switch on a phone', async () => {
@@ -124,7 +119,6 @@ describe('settings page', () => {
     await page.locator('.settings-row', { hasText: '共享阅读数据' }).click();
     await expect.poll(() => toggle.evaluate((el) => (el as HTMLIonToggleElement).checked)).toBe(false);
     expect((await storedSettings(page, 'android')).shareData).toBe(false);
-    await app.close();
   });
 
   it.each<{ platform: NonNullable<AppOptions['platform']>; themeMode: number; fourth: string; fifth: string }>([
@@ -138,7 +132,6 @@ describe('settings page', () => {
     expect(await layout(app.page)).toEqual([
       '更新数据库', '—', '数据同步', '—', '浅色/深色模式切换', '—', fourth, '—', '文字大小', '—', '语言', '—', fifth, '—', '分享', '—', '反馈', '—', '投喂', '—', '关于',
     ]);
-    await app.close();
   });
 
   it('copies the QQ number on a long press, held by mouse or by finger, and opens QQ on a tap', async () => {
@@ -171,7 +164,6 @@ describe('settings page', () => {
     await expect.poll(qqLaunches).toEqual([
       { url: `https://wpa.qq.com/msgrd?v=3&uin=${qqNumber}&site=qq&menu=yes`, mode: 'externalApplication' },
     ]);
-    await app.close();
   });
 
   it('offers a newer collection from "Get database"', async () => {
@@ -184,7 +176,6 @@ describe('settings page', () => {
     await openSettings(page);
     await page.locator('.settings-row', { hasText: '更新数据库' }).click();
     await expect.poll(() => page.locator('.m-dialog button').allInnerTexts()).toEqual(['以后再说', '立即更新']);
-    await app.close();
   });
 
   it('shows the version on the about entry and opens the about page from it', async () => {
@@ -195,7 +186,6 @@ describe('settings page', () => {
     await expect.poll(() => about.locator('.settings-row-subtitle').innerText()).toMatch(/^当前版本 v\d+\.\d+\.\d+$/);
     await about.click();
     await page.locator('.about-page').waitFor();
-    await app.close();
   });
 });
 
@@ -207,14 +197,13 @@ describe('a settings file with values of the wrong type', () => {
   ])('%j: the app starts with the default, keeps the file aside and says so', async (bad, key) => {
     const app = await openApp(servers, { storedSettings: bad });
     const { page } = app;
-    await page.getByRole('button', { name: '打开导航菜单' }).waitFor();
+    await page.getByRole('button', { name: control('openMenu') }).waitFor();
     expect(app.pageErrors).toEqual([]);
     expect(app.consoleLines.some((line) => line.type === 'warning' && line.text.includes(key) && line.text.includes('settings.json.damaged'))).toBe(true);
     await page.evaluate(() => window.__ORINDEL_TEST__?.settingsSaved?.());
     const stored = await storedSettings(page);
     expect(stored.privacyVersion).toBe(1);
     expect(key in stored).toBe(false);
-    await app.close();
   });
 });
 

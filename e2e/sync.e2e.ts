@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openApp, startServers, type AppPage, type Servers } from './app';
 import { launchBrowser } from './harness';
 import { readDrawnQrCode, writeQrVideo } from './qrVideo';
+import { back, notice, noticeGone, openDrawerEntry, seeNotice, text, topPage } from './vocabulary';
 
 const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as {
   categories: { title: string }[];
@@ -53,34 +54,10 @@ const liveCameraTracks = (page: Page) =>
   );
 const openedCameras = (page: Page) => page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams.length);
 
-const topPage = (page: Page) => page.locator('.m-nav-page').last();
-const notice = (page: Page) => page.locator('.m-snackbar-region');
-
-async function noticeGone(page: Page) {
-  await expect.poll(() => notice(page).innerText(), { timeout: 8000 }).toBe('');
-}
-
-/** Waits for `text` in the notice area and then for it to go, so the back action reaches the pages again. */
-async function seeNotice(page: Page, text: string) {
-  await expect.poll(() => notice(page).innerText(), { timeout: 10000 }).toBe(text);
-  await noticeGone(page);
-}
-
-/** Coming back from a page the drawer opened leaves it open, as it was. */
-async function openDrawerEntry(page: Page, entry: string) {
-  const open = await page.locator('ion-menu').first().evaluate((menu) => (menu as HTMLIonMenuElement).isOpen());
-  if (!open) await page.getByRole('button', { name: '打开导航菜单' }).click();
-  await page.locator('.drawer-entry', { hasText: entry }).click();
-}
-
 async function openSyncPage(page: Page) {
   await openDrawerEntry(page, '设置');
   await page.getByRole('button', { name: /数据同步/ }).click();
   await topPage(page).locator('ion-title', { hasText: '数据同步' }).waitFor();
-}
-
-async function back(page: Page) {
-  await topPage(page).getByRole('button', { name: '返回' }).click();
 }
 
 async function savedTitles(page: Page, entry: '收藏' | '历史'): Promise<string[]> {
@@ -119,8 +96,8 @@ describe('sync by link and QR code', () => {
     const { page } = first;
     const rows = page.locator('[data-testid="tab-0"] .article-row');
     const rowTitle = (n: number) => rows.nth(n).locator('.article-row-title').innerText();
-    await rows.nth(2).getByRole('button', { name: '是否收藏' }).click();
-    await rows.nth(3).getByRole('button', { name: '是否收藏' }).click();
+    await rows.nth(2).getByRole('button', { name: text('fav_button') }).click();
+    await rows.nth(3).getByRole('button', { name: text('fav_button') }).click();
     for (const n of [0, 1]) {
       await rows.nth(n).locator('.article-row-main').click();
       await topPage(page).locator('.article-page').waitFor();
@@ -166,7 +143,6 @@ describe('sync by link and QR code', () => {
     await phone.getByRole('button', { name: /从二维码导入记录/ }).click();
     await seeNotice(phone, INVALID);
     expect(await liveCameraTracks(phone)).toBe(0);
-    await second.close();
   });
 
   it('releases the camera when the scanner is left before any code, and shows the cut-out', async () => {
@@ -191,7 +167,6 @@ describe('sync by link and QR code', () => {
     await topPage(page).locator('ion-title', { hasText: '数据同步' }).waitFor();
     await expect.poll(() => liveCameraTracks(page)).toBe(0);
     expect(await notice(page).innerText()).toBe('');
-    await app.close();
   });
 });
 
@@ -211,7 +186,6 @@ describe('a refused camera', () => {
     await topPage(page).locator('ion-title', { hasText: '数据同步' }).waitFor();
     await page.waitForTimeout(300);
     expect(await notice(page).innerText()).toBe('');
-    await app.close();
   });
 });
 
@@ -248,7 +222,7 @@ describe('import from a file', () => {
     const app = await openApp(servers);
     const { page } = app;
     const rows = page.locator('[data-testid="tab-0"] .article-row');
-    await rows.nth(2).getByRole('button', { name: '是否收藏' }).click();
+    await rows.nth(2).getByRole('button', { name: text('fav_button') }).click();
     await seeNotice(page, '已收藏');
 
     await openSyncPage(page);
@@ -262,6 +236,5 @@ describe('import from a file', () => {
     await back(page);
     expect(await savedTitles(page, '历史')).toEqual([b.title, a.title]);
     expect(await savedTitles(page, '收藏')).toEqual([a.title, favourite.title]);
-    await app.close();
   });
 });

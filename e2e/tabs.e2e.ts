@@ -27,6 +27,5 @@ describe('a second tab', () => {
     expect(await second.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
     expect(await second.getByText(message).count()).toBe(0);
     expect(errors).toEqual([]);
-    await first.close();
   });
 });

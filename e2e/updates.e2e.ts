@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, startServers, type AppPage, type Servers } from './app';
+import { notice } from './vocabulary';
 
 const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as { categories: { title: string }[] };
 const published = JSON.parse(readFileSync(new URL('../server/public/bundles/data-2.json', import.meta.url), 'utf8')) as {
@@ -18,7 +19,6 @@ afterAll(() => servers.close());
 const dialog = (page: Page) => page.locator('.m-dialog');
 const dialogButtons = (page: Page) => dialog(page).locator('button').allInnerTexts();
 const tabLabels = (page: Page) => page.locator('.home-page ion-segment-button').allInnerTexts();
-const notice = (page: Page) => page.locator('.m-snackbar-region');
 const layers = (page: Page) => page.locator('.m-nav-layer').count();
 
 /** The automatic checks of the start have ended once the last of them asked for the database notice. */
@@ -73,7 +73,6 @@ describe('privacy consent', () => {
     expect(await dialog(page).count()).toBe(0);
     // A later start with the policy accepted starts the SDKs at once.
     expect((await app.nativeCalls()).slice(0, 3).map((c) => c.method)).toEqual(['initCommon', 'setPageCollectionModeAuto', 'register']);
-    await app.close();
   });
 
   it('a forced policy confirmed with OK at a first start starts the SDKs and sends its events, storing no version', async () => {
@@ -96,7 +95,6 @@ describe('privacy consent', () => {
     expect(await sdkCalls(app)).toEqual([]);
     await dialog(page).getByRole('button', { name: '确认' }).click();
     await expect.poll(async () => (await sdkCalls(app)).slice(0, 3)).toEqual(['initCommon', 'setPageCollectionModeAuto', 'register']);
-    await app.close();
   });
 
   it.each([
@@ -111,7 +109,6 @@ describe('privacy consent', () => {
     await dialog(page).getByRole('button', { name: '同意协议，开始使用' }).click();
     await startupChecksDone(page);
     expect(app.consoleLines.some((line) => line.type === 'warning' && line.text.includes('the built-in one stands in'))).toBe(true);
-    await app.close();
   });
 
   it('falls back to the built-in policy when the server cannot answer; declining asks to close the app and the dialog stays', async () => {
@@ -123,7 +120,6 @@ describe('privacy consent', () => {
     await dialog(page).getByRole('button', { name: '不同意并退出' }).click();
     await expect.poll(() => app.exitRequests()).toBe(1);
     expect(await dialog(page).count()).toBe(1);
-    await app.close();
   });
 
   it('renders no script, remote resource or borrowed look of a policy document, whatever it tries', async () => {
@@ -189,7 +185,6 @@ describe('privacy consent', () => {
     expect(page.url()).toContain('/e2e/pages/checks.html');
     // The policy shown on request has OK only, and it keeps the stored version.
     expect(await dialogButtons(page)).toEqual(['确认']);
-    await app.close();
   });
 });
 
@@ -206,7 +201,6 @@ describe('app update', () => {
     await dialog(page).getByRole('button', { name: '去更新' }).click();
     await expect.poll(() => app.launches()).toEqual([{ url: 'https://store.example/orindel', mode: 'platformDefault' }]);
     expect(await dialog(page).count()).toBe(1);
-    await app.close();
   });
 });
 
@@ -223,7 +217,6 @@ describe('app update, not forced', () => {
     expect((await app.launches()).filter((l) => l.mode !== 'canOpen')).toEqual([]);
     await dialog(page).getByRole('button', { name: '稍后' }).click();
     await expect.poll(() => dialog(page).count()).toBe(0);
-    await app.close();
   });
 });
 
@@ -250,7 +243,6 @@ describe('collection update', () => {
     // The stored version is the new one: a manual check finds nothing newer.
     await page.locator('#check-db').dispatchEvent('click');
     await expect.poll(() => notice(page).innerText()).toBe('已经是最新版本了呦～');
-    await app.close();
   });
 
   it.each([
@@ -276,6 +268,5 @@ describe('collection update', () => {
     await page.reload();
     await page.locator('.home-page').first().waitFor();
     expect(await tabLabels(page)).toEqual(builtIn.categories.map((c) => c.title));
-    await app.close();
   });
 });

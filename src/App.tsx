@@ -12,6 +12,7 @@ import { ThemeBrightnessContext } from './Components/ThemeBrightness';
 import { pageRoutes } from './PageRoutes';
 import { applyReadingSize } from './Utils/TextSize';
 import './App.css';
+import { log } from './Platform/Log';
 
 providePageOpeners(pageRoutes);
 
@@ -88,7 +89,7 @@ function useAppLocale(): S | null {
     const deviceLocales = () => {
       const tags = navigator.languages.length > 0 ? navigator.languages : [navigator.language];
       const locales = tags.map(parseLocaleTag);
-      console.log(`当前系统语言环境${formatLocaleList(locales)}`);
+      log.line(`当前系统语言环境${formatLocaleList(locales)}`);
       return locales;
     };
     const followDevice = () => {

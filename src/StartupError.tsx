@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { useDeviceCatalogue } from './Components/deviceCatalogue';
 import { StorageUnavailableError } from './Platform/Fs/Fs';
+import { log } from './Platform/Log';
 
 /** Shown instead of the app when a start-up step failed, so the reader sees why rather than a blank page. */
 export function StartupError({ error }: { error: unknown }) {
@@ -23,7 +24,7 @@ export class StartupBoundary extends Component<{ children: ReactNode }, { error:
   }
 
   componentDidCatch(error: unknown) {
-    console.error(error);
+    log.error(error);
   }
 
   render() {

@@ -15,6 +15,7 @@ import { startOfflineApp } from './Platform/OfflineApp';
 import { setupIonicReact } from './Components/Ionic';
 import { StartupIo } from './Utils/StartupIo';
 import { UmengUtil } from './Utils/UmengUtil';
+import { log } from './Platform/Log';
 
 const root = createRoot(document.getElementById('root')!);
 // Development runs every effect twice, so one that is not safe to repeat shows at once.
@@ -46,7 +47,7 @@ started.then(
     setTimeout(() => (window.requestIdleCallback ?? setTimeout)(preloadPages), 1000);
   },
   (error: unknown) => {
-    console.error(error);
+    log.error(error);
     root.render(<StartupError error={error} />);
   },
 );

@@ -11,6 +11,7 @@ import { SettingsUtil } from '../Utils/SettingsUtil';
 import { pageOpeners } from './PageOpeners';
 import { Icon, type IconName } from './Icon';
 import './Drawer.css';
+import { log } from '../Platform/Log';
 
 /** Each drawer's menu element once mounted and ready, by menu id. */
 const readyMenus = new Map<string, { ready: Promise<void>; resolve: () => void }>();
@@ -127,7 +128,7 @@ function DrawerEntry({ title, icon, trailing, onTap }: DrawerEntryProps) {
 function tapSafely(onTap: () => unknown): void {
   Promise.resolve()
     .then(onTap)
-    .catch((error: unknown) => console.warn('Drawer entry failed:', error));
+    .catch((error: unknown) => log.warn('Drawer entry failed:', error));
 }
 
 function useVersionName(): string | undefined {

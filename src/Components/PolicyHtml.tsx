@@ -1,6 +1,7 @@
 import DOMPurify, { type Config } from 'dompurify';
 import type { MouseEvent } from 'react';
 import { URLUtil } from '../Utils/URLUtil';
+import { log } from '../Platform/Log';
 
 /**
  * The policy HTML comes from a server and is shown before any consent: only text markup survives
@@ -31,7 +32,7 @@ function openLink(event: MouseEvent<HTMLDivElement>): void {
   if (!link) return;
   event.preventDefault();
   const href = link.getAttribute('href');
-  if (href) URLUtil.openUrl(href).catch((error: unknown) => console.warn('The link could not be opened:', error));
+  if (href) URLUtil.openUrl(href).catch((error: unknown) => log.warn('The link could not be opened:', error));
 }
 
 /** The policy text, sanitised, in a vertically scrolling box. */

@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { isMobile } from './Platform';
 import { testHooks } from './TestHooks';
+import { log } from './Log';
 
 /**
  * The one native bridge of the phone shells: every named method channel is multiplexed
@@ -29,7 +30,7 @@ function reportUnanswered(channel: string, method: string, error: unknown): void
   if (reported.has(call)) return;
   reported.add(call);
   const why = (error as { message?: unknown }).message;
-  console.info(`Native channel call ${call} is not implemented on this phone build; it gets no answer.${typeof why === 'string' ? ` (${why})` : ''}`);
+  log.info(`Native channel call ${call} is not implemented on this phone build; it gets no answer.${typeof why === 'string' ? ` (${why})` : ''}`);
 }
 
 async function send(channel: string, method: string, args: unknown): Promise<unknown> {

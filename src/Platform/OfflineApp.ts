@@ -1,5 +1,6 @@
 import { platformName } from './Platform';
 import { isTestBuild, testHooks } from './TestHooks';
+import { log } from './Log';
 
 /**
  * The desktop platform keeps the whole build in a service worker, so the app starts without a
@@ -39,7 +40,7 @@ export async function startOfflineApp(): Promise<void> {
     if (registration?.waiting && container.controller) await handOver(registration.waiting);
     if (await runsUnderOtherBuild()) return reloadForever();
   } catch (error) {
-    console.warn('Could not look for a newer build:', error);
+    log.warn('Could not look for a newer build:', error);
   }
   // Reloading the app can let a waiting worker take over from under the page that replaces the old one.
   container.addEventListener('controllerchange', () => {
@@ -109,6 +110,6 @@ async function register(container: ServiceWorkerContainer): Promise<void> {
       });
     });
   } catch (error) {
-    console.warn('The app could not be kept for offline use:', error);
+    log.warn('The app could not be kept for offline use:', error);
   }
 }

@@ -1,4 +1,5 @@
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
+import { log } from '../Platform/Log';
 
 /** The sync document: the reading history and the favourites, most recent first, in this key order. */
 export interface SyncData {
@@ -36,9 +37,9 @@ function enqueue<T>(merge: () => Promise<T>): Promise<T> {
 async function mergeList(key: ListKey, incoming: readonly string[], localFirst: boolean): Promise<string[]> {
   const local = (await DataSyncUtil.getLocalData())[key];
   const merged = localFirst ? union(local, incoming) : union(incoming, local);
-  console.log(key === 'histories' ? 'local history' : 'local favorite');
-  console.log(local);
-  console.log(merged);
+  log.line(key === 'histories' ? 'local history' : 'local favorite');
+  log.line(local);
+  log.line(merged);
   const settings = new SettingsProvider();
   await (key === 'histories' ? settings.replaceHistories(merged) : settings.replaceFavorites(merged));
   return merged;

@@ -2,6 +2,7 @@ import { MSnackBar } from '../Components/SnackBar';
 import { buildSettings } from '../Resources/BuildSettings';
 import { CloudKit } from './CloudKit';
 import { DataSyncUtil, type SyncData } from './DataSyncUtil';
+import { log } from '../Platform/Log';
 
 // Fixed texts of the cloud sync, the same in every interface language.
 const SYNC_DONE = '同步 iCloud 成功';
@@ -30,15 +31,15 @@ export async function iCloudSync(localFirst: boolean): Promise<void> {
     };
     const merged = await DataSyncUtil.importFromJson(document, localFirst);
     const historiesSaved = await cloud.save('histories', JSON.stringify(merged.histories));
-    console.log(historiesSaved);
+    log.line(historiesSaved);
     const favoritesSaved = await cloud.save('favorites', JSON.stringify(merged.favorites));
-    console.log(favoritesSaved);
+    log.line(favoritesSaved);
     if (historiesSaved && favoritesSaved) {
       MSnackBar.showSnackBar(SYNC_DONE);
-      console.log('History sync to icloud');
+      log.line('History sync to icloud');
     }
   } catch (error) {
-    console.log(error);
+    log.line(error);
     MSnackBar.showSnackBar(SYNC_FAILED);
   }
 }

@@ -7,6 +7,7 @@ import { navigator } from '../Platform/Navigator';
 import { buildSettings } from '../Resources/BuildSettings';
 import { builtInPrivacyDocument } from './PrivacyPolicy';
 import { UmengUtil } from './UmengUtil';
+import { log } from '../Platform/Log';
 
 export class PrivacyDocumentError extends Error {
   constructor(message: string) {
@@ -80,7 +81,7 @@ function showPolicyDialog(plan: PrivacyPlan, isManual: boolean): Promise<void> {
           onDecline: () => {
             event('cancel');
             // Where the platform ignores the request (iOS, a browser), the dialog stays.
-            exitApp().catch((error: unknown) => console.warn('The app could not be closed:', error));
+            exitApp().catch((error: unknown) => log.warn('The app could not be closed:', error));
           },
         };
   const element = createElement(PrivacyDialog, { title: plan.title, content: plan.content, buttons, onShow: () => event('show') });
@@ -94,7 +95,7 @@ function planOfServer(document: JsonObject, accepted: number, isManual: boolean)
     return planPrivacyDialog(document, accepted, isManual);
   } catch (error) {
     if (!(error instanceof PrivacyDocumentError)) throw error;
-    console.warn(`The policy document cannot be used (${error.message}); the built-in one stands in.`);
+    log.warn(`The policy document cannot be used (${error.message}); the built-in one stands in.`);
     return UNUSABLE;
   }
 }

@@ -132,6 +132,9 @@ describe('checkUpdate', () => {
     ['android, version 41, manual', 'android', { version: 41 }, true, 'newest'],
     ['android, version 41, automatic', 'android', { version: 41 }, false, 'nothing'],
     ['the web, manual', 'web', { version: 42 }, true, 'nothing'],
+    // A bad version is answered as the collection check answers it: nothing shown, the start goes on.
+    ['android, a version given as text, manual', 'android', { version: '42' }, true, 'nothing'],
+    ['android, no version, manual', 'android', { version: undefined }, true, 'nothing'],
   ])('%s', async (_, platform, overrides, isManual, expected) => {
     testHooks!.platform = platform;
     await serve(platform === 'ios' ? '/ios.json' : '/android.json', notice(overrides));
@@ -142,8 +145,6 @@ describe('checkUpdate', () => {
 
   it.each([
     ['a build number that is not decimal', { buildNumber: '4l' }, { version: 42 }, 'The build number "4l" is not a decimal integer.'],
-    ['a version that is not a number', {}, { version: '42' }, 'The app notice has no numeric version.'],
-    ['no version', {}, { version: undefined }, 'The app notice has no numeric version.'],
   ])('fails for the caller on %s', async (_, buildSettings, overrides, message) => {
     testHooks!.platform = 'android';
     testHooks!.settings = { ...testHooks!.settings, ...buildSettings };

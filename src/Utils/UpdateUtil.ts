@@ -13,6 +13,7 @@ import { navigator } from '../Platform/Navigator';
 import { platformName } from '../Platform/Platform';
 import { buildSettings } from '../Resources/BuildSettings';
 import { isOpenableLink } from './URLUtil';
+import { log } from '../Platform/Log';
 
 /**
  * Whole seconds from the instant `lastMs` to `nowMs`, truncated toward zero; negative when the
@@ -85,7 +86,7 @@ function showUpdateDialog(document: JsonObject, options: UpdateDialogOptions = {
     const url = document.url;
     // The address is the server's: a store's own scheme is handed on, code and local data are not.
     if (typeof url === 'string' && url !== '' && isOpenableLink(url)) {
-      open(url, 'platformDefault').catch((error: unknown) => console.warn('The update page could not be opened:', error));
+      open(url, 'platformDefault').catch((error: unknown) => log.warn('The update page could not be opened:', error));
     }
   };
   const element = createElement(UpdateDialog, { texts, onConfirm: confirm, onCancel: () => navigator.pop() });
@@ -112,7 +113,7 @@ async function downloadDatabase(url: unknown): Promise<void> {
     await DbHelper.replaceFromBundle(answer.value, SettingsProvider.storeDbVersion);
     performance.measure('orindel:replace', 'orindel:replace');
   } catch (error) {
-    console.warn('Database update failed:', error);
+    log.warn('Database update failed:', error);
     navigator.pop();
     MSnackBar.showSnackBar(S.current.db_update_fail_toast);
     return;
@@ -122,24 +123,60 @@ async function downloadDatabase(url: unknown): Promise<void> {
   pageOpeners.openNewHomePage();
 }
 
-/** The collection update check: at start (after its cool-down) and from the settings page. */
-async function checkDbUpdate(isManual: boolean): Promise<void> {
-  const settings = new SettingsProvider();
-  const clock = { last: settings.getDbLastCheckUpdateTime(), coolDown: settings.getDbCooldownTime(), stamp: (now: number) => settings.setDbLastCheckUpdateTime(now) };
-  if (!passesCoolDown(clock, isManual)) return;
-  const stored = settings.getDbVersion();
-  const answer = await getJsonObject(`${buildSettings.configServer}/database.json`);
+/** What tells the two update checks apart; the rest is their one flow, `runCheck`. */
+interface UpdateCheck {
+  /** The notice document's path on the configuration server; none where the platform has no notice. */
+  path: string | undefined;
+  clock: CheckClock;
+  /** What the notice's `version` is compared with; undefined ends the check with nothing shown. */
+  installed(): Promise<number | undefined>;
+  storeCoolDown(seconds: number): void;
+  /** Offers a newer version; settles when its dialog has closed. */
+  offer(document: JsonObject): Promise<void>;
+}
+
+/**
+ * The flow of both checks: the cool-down, the installed version, the notice, its cool-down, and a
+ * newer version offered (or, when asked by hand, the word that there is none). A notice without a
+ * numeric `version` is of no use, like one that could not be fetched: the check ends with nothing
+ * shown, and the console says why.
+ */
+async function runCheck(check: UpdateCheck, isManual: boolean): Promise<void> {
+  if (!passesCoolDown(check.clock, isManual)) return;
+  const { path } = check;
+  if (path === undefined) return;
+  const installed = await check.installed();
+  if (installed === undefined) return;
+  const answer = await getJsonObject(buildSettings.configServer + path);
   if (!answer.ok) return;
   const document = answer.value;
   const nextCoolDown = coolDownOf(document);
-  if (nextCoolDown !== undefined) settings.setDbCooldownTime(nextCoolDown);
-  if (typeof document.version !== 'number') return;
-  if (document.version > stored) {
+  if (nextCoolDown !== undefined) check.storeCoolDown(nextCoolDown);
+  if (typeof document.version !== 'number') {
+    log.warn(`The update notice ${path} has no numeric version; the check ends with nothing shown.`);
+    return;
+  }
+  if (document.version > installed) {
     if (!updateDialogTexts(document)) return;
-    await showUpdateDialog(document, { callback: (url) => void downloadDatabase(url) });
+    await check.offer(document);
   } else if (isManual) {
     MSnackBar.showSnackBar(S.current.already_newest_version_toast);
   }
+}
+
+/** The collection update check: at start (after its cool-down) and from the settings page. */
+async function checkDbUpdate(isManual: boolean): Promise<void> {
+  const settings = new SettingsProvider();
+  return runCheck(
+    {
+      path: '/database.json',
+      clock: { last: settings.getDbLastCheckUpdateTime(), coolDown: settings.getDbCooldownTime(), stamp: (now) => settings.setDbLastCheckUpdateTime(now) },
+      installed: async () => settings.getDbVersion(),
+      storeCoolDown: (seconds) => settings.setDbCooldownTime(seconds),
+      offer: (document) => showUpdateDialog(document, { callback: (url) => void downloadDatabase(url) }),
+    },
+    isManual,
+  );
 }
 
 /** The installed build number, which must be a decimal integer. */
@@ -153,29 +190,25 @@ const appDocuments: Partial<Record<ReturnType<typeof platformName>, string>> = {
 /** The app update check of the phones: at start (after its cool-down) and from the about page. */
 async function checkUpdate(isManual: boolean): Promise<void> {
   const settings = new SettingsProvider();
-  const clock = { last: settings.getLastCheckUpdateTime(), coolDown: settings.getCooldownTime(), stamp: (now: number) => settings.setLastCheckUpdateTime(now) };
-  if (!passesCoolDown(clock, isManual)) return;
-  const path = appDocuments[platformName()];
-  if (!path) return;
-  let buildNumber: string;
-  try {
-    buildNumber = (await getAppInfo(buildSettings)).buildNumber;
-  } catch {
-    return;
-  }
-  const answer = await getJsonObject(buildSettings.configServer + path);
-  if (!answer.ok) return;
-  const document = answer.value;
-  const nextCoolDown = coolDownOf(document);
-  if (nextCoolDown !== undefined) settings.setCooldownTime(nextCoolDown);
-  const installed = parseBuildNumber(buildNumber);
-  if (typeof document.version !== 'number') throw new UpdateDocumentError('The app notice has no numeric version.');
-  if (document.version > installed) {
-    if (!updateDialogTexts(document)) return;
-    await showUpdateDialog(document);
-  } else if (isManual) {
-    MSnackBar.showSnackBar(S.current.already_newest_version_toast);
-  }
+  return runCheck(
+    {
+      path: appDocuments[platformName()],
+      clock: { last: settings.getLastCheckUpdateTime(), coolDown: settings.getCooldownTime(), stamp: (now) => settings.setLastCheckUpdateTime(now) },
+      async installed() {
+        let buildNumber: string;
+        try {
+          buildNumber = (await getAppInfo(buildSettings)).buildNumber;
+        } catch {
+          return undefined;
+        }
+        // A build number that is not one is a fault of the build: it goes to the caller.
+        return parseBuildNumber(buildNumber);
+      },
+      storeCoolDown: (seconds) => settings.setCooldownTime(seconds),
+      offer: (document) => showUpdateDialog(document),
+    },
+    isManual,
+  );
 }
 
 export const UpdateUtil = { checkDbUpdate, checkUpdate, showUpdateDialog };

@@ -17,10 +17,11 @@ import { URLUtil } from '../../Utils/URLUtil';
 import { _getVersion, useAskedAtDraw } from './AskedAtDraw';
 import { RainDropWidget } from './Widgets/RainDropWidget';
 import './AboutView.css';
+import { log } from '../../Platform/Log';
 
 /** Started and left to run: each check shows its own dialogs and notices, failures included. */
 function startSafely(action: () => Promise<unknown>): void {
-  action().catch((error: unknown) => console.warn('About page action failed:', error));
+  action().catch((error: unknown) => log.warn('About page action failed:', error));
 }
 
 function openLink(address: string): void {

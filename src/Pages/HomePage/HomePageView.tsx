@@ -20,6 +20,7 @@ import { toolkitText } from '../../Utils/ToolkitText';
 import { HomeCategoryProvider } from './HomeCategoryProvider';
 import { SearchAction, SearchModeAppBar, useSearchBar } from './SearchBar';
 import './HomePage.css';
+import { log } from '../../Platform/Log';
 
 // The drawer and its Ionic menu follow the first frame.
 const loadDrawer = () => Promise.all([import('../../Components/Drawer'), loadIcons()]).then(([drawer]) => drawer);
@@ -54,7 +55,7 @@ export function MyHomePage({ title }: { title: string }) {
     setDrawerWanted(true);
     loadDrawer()
       .then((drawer) => drawer.openDrawer(menuId))
-      .catch((error: unknown) => console.warn('The drawer could not open:', error));
+      .catch((error: unknown) => log.warn('The drawer could not open:', error));
   };
 
   useEffect(() => {
@@ -62,7 +63,7 @@ export function MyHomePage({ title }: { title: string }) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        InitUtil.initAfterStart().catch((error: unknown) => console.warn('Start-up checks failed:', error));
+        InitUtil.initAfterStart().catch((error: unknown) => log.warn('Start-up checks failed:', error));
       }, 0);
     });
     return () => {

@@ -20,12 +20,13 @@ import { lineSpacingNames, openTextSizeDialog, textSizeName } from './Widgets/Te
 import { languageName, openLanguageDialog } from './Widgets/LanguageDialog';
 import { lineSpacingStep } from '../../Utils/TextSize';
 import './SettingsView.css';
+import { log } from '../../Platform/Log';
 
 /** An action fails quietly: its own module tells the reader what went wrong, where anything did. */
 function runSafely(action: () => unknown): void {
   Promise.resolve()
     .then(action)
-    .catch((error: unknown) => console.warn('Settings action failed:', error));
+    .catch((error: unknown) => log.warn('Settings action failed:', error));
 }
 
 /** The app's settings and the maker-related actions. */

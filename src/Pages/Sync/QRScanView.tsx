@@ -4,6 +4,7 @@ import { useS } from '../../generated/l10n';
 import { navigator, useNavEntry } from '../../Platform/Navigator';
 import { openScanner } from '../../Platform/Scanner';
 import './Sync.css';
+import { log } from '../../Platform/Log';
 
 /**
  * The camera scanning page. The first code pauses the camera; a code with text closes the page with
@@ -23,7 +24,7 @@ export function QRScanView() {
       if (text !== '' && active.current) navigator.pop(text);
     });
     session.ready.catch((error: unknown) => {
-      console.log(error);
+      log.line(error);
       setFailure(error instanceof Error ? error.message : String(error));
     });
     return () => session.stop();

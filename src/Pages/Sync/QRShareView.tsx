@@ -4,6 +4,7 @@ import { PageAppBar } from '../../Components/AppBar';
 import { LazyMarkdown } from '../../Components/MarkdownLoader';
 import { useS } from '../../generated/l10n';
 import './Sync.css';
+import { log } from '../../Platform/Log';
 
 /** The drawn code's side, quiet zone included, and the quiet zone on each side, in CSS pixels. */
 const QR_SIZE = 200;
@@ -47,7 +48,7 @@ export function QRShareView({ link }: { link: string }) {
         // Level L: the version follows from the link's length.
         if (live) drawQrCode(canvas.current!, create(link, { errorCorrectionLevel: 'L' }), Math.max(1, window.devicePixelRatio || 1));
       })
-      .catch((error: unknown) => console.warn('The QR code could not be drawn; the link below still works:', error));
+      .catch((error: unknown) => log.warn('The QR code could not be drawn; the link below still works:', error));
     return () => {
       live = false;
     };

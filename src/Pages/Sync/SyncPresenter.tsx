@@ -9,6 +9,7 @@ import { buildSettings } from '../../Resources/BuildSettings';
 import { DataSyncUtil } from '../../Utils/DataSyncUtil';
 import { QRShareView } from './QRShareView';
 import { QRScanView } from './QRScanView';
+import { log } from '../../Platform/Log';
 
 /** The upload address with the keep time the file host is asked for: one week. */
 function uploadAddress(): string {
@@ -64,7 +65,7 @@ export const SyncPresenter = {
     let link: string;
     try {
       const text = JSON.stringify(await DataSyncUtil.getLocalData());
-      console.log(text);
+      log.line(text);
       const reply = await postForm(uploadAddress(), [
         ['name', 'data.json'],
         ['text', text],
@@ -73,9 +74,9 @@ export const SyncPresenter = {
       const answered = reply.value.link;
       if (typeof answered !== 'string' || answered === '') throw new TypeError('The file host answered without a link.');
       link = answered;
-      console.log(link);
+      log.line(link);
     } catch (error) {
-      console.log(error);
+      log.line(error);
       MSnackBar.showSnackBar(networkErrorText());
       return;
     }
@@ -86,17 +87,17 @@ export const SyncPresenter = {
   async importFromUrl(link: string, s: S): Promise<void> {
     const url = webLink(link);
     if (!url) {
-      console.log(`Not a web link that may be fetched: ${link}`);
+      log.line(`Not a web link that may be fetched: ${link}`);
       MSnackBar.showSnackBar(s.qrcode_url_error_toast);
       return;
     }
     try {
       const reply = await getText(url.href, importLimits);
       if (!reply.ok) throw new Error(`The download failed: ${reply.failure.reason}.`);
-      console.log(reply.value);
+      log.line(reply.value);
       await DataSyncUtil.importFromJson(documentOf(reply.value), false);
     } catch (error) {
-      console.log(error);
+      log.line(error);
       MSnackBar.showSnackBar(s.qrcode_url_error_toast);
       return;
     }
@@ -120,10 +121,10 @@ export const SyncPresenter = {
     try {
       const picked = await pickTextFile('json', IMPORT_MAX_BYTES);
       if (!picked) return;
-      console.log(picked.text);
+      log.line(picked.text);
       await SyncPresenter.importFromString(picked.text, s);
     } catch (error) {
-      console.log(error);
+      log.line(error);
     }
   },
 };

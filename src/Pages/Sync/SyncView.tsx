@@ -6,6 +6,7 @@ import { platformName, type PlatformName } from '../../Platform/Platform';
 import { InitUtil } from '../../Utils/InitUtil';
 import { SyncPresenter } from './SyncPresenter';
 import './Sync.css';
+import { log } from '../../Platform/Log';
 
 interface SyncEntry {
   title: string;
@@ -46,7 +47,7 @@ export function SyncView() {
 }
 
 function SyncEntryRow({ entry }: { entry: SyncEntry }) {
-  const tap = () => entry.onTap().catch((error: unknown) => console.warn('Sync entry failed:', error));
+  const tap = () => entry.onTap().catch((error: unknown) => log.warn('Sync entry failed:', error));
   return (
     <button type="button" className="sync-entry row-button ion-activatable" onClick={() => void tap()}>
       <span className="sync-entry-title">{entry.title}</span>

@@ -36,6 +36,8 @@ export interface BoxImage<T> {
   readonly autoIncrement: number;
   /** Length of the undamaged prefix; the file is cut here when shorter than the bytes read. */
   readonly validLength: number;
+  /** Why the bytes after `validLength` cannot be used; none when every byte read was a whole frame. */
+  readonly damage?: string;
 }
 
 /**
@@ -52,6 +54,7 @@ export class FrameWalker<T> {
   /** File offset of the next frame; the end of the undamaged prefix. */
   private offset = 0;
   private stopped = false;
+  private damage: string | undefined;
   /** A frame that began in an earlier chunk: its first bytes, or all of them once its length is known. */
   private partial: Uint8Array | undefined;
   private partialFilled = 0;
@@ -78,14 +81,20 @@ export class FrameWalker<T> {
   /** What the bytes pushed so far hold; an unfinished last frame is a cut-off tail. */
   finish(): BoxImage<T> {
     const { entries, deletedEntries, autoIncrement, offset } = this;
-    return { entries, deletedEntries, autoIncrement, validLength: offset };
+    const damage = this.damage ?? (this.partial ? 'its last frame is cut off' : undefined);
+    return { entries, deletedEntries, autoIncrement, validLength: offset, ...(damage && { damage }) };
+  }
+
+  private stop(damage: string): false {
+    this.stopped = true;
+    this.damage = damage;
+    return false;
   }
 
   /** A frame may start here with this length; otherwise the walk stops. */
   private lengthHolds(length: number): boolean {
     if (length >= MIN_FRAME_LENGTH && length <= this.fileLength - this.offset) return true;
-    this.stopped = true;
-    return false;
+    return this.stop(length < MIN_FRAME_LENGTH ? `a frame at ${this.offset} claims ${length} bytes, too few for a frame` : `a frame at ${this.offset} claims ${length} bytes, more than the file holds after it`);
   }
 
   private walk(chunk: Uint8Array, from: number): void {
@@ -140,8 +149,7 @@ export class FrameWalker<T> {
     const checksumAt = at + length - CHECKSUM_BYTES;
     const checked = this.offset + length <= this.checkedLength;
     if (!checked && frameChecksum(bytes, at, checksumAt) !== uint32At(bytes, checksumAt)) {
-      this.stopped = true;
-      return false;
+      return this.stop(`the checksum of the frame at ${this.offset} does not hold`);
     }
     reader.reset(at + FRAME_LENGTH_BYTES, checksumAt);
     const key = reader.readKey();

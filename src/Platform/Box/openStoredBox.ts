@@ -1,4 +1,5 @@
 import { joinPath, type FileHandle, type FileLock, type Fs } from '../Fs/Fs';
+import { log } from '../Log';
 import { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION } from './format';
 import { FrameWalker } from './frames';
 import type { BoxReadAhead } from './readAhead';
@@ -99,6 +100,10 @@ export async function openStoredBox<T>(
     if (image.validLength < read) {
       await handle.truncate(image.validLength);
       await handle.flush();
+      log.warn(
+        `The box ${name} dropped ${read - image.validLength} damaged bytes from the end of ${files.data}, ` +
+          `as ${image.damage ?? 'they are no whole frame'}; the ${image.entries.size} entries before them are kept.`,
+      );
     }
     return new StoredBox<T>(name, fs, files, registry, lock, handle, image, onClose);
   } catch (error) {

@@ -2,6 +2,7 @@ import { readFile, stat, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FaultyFs, InjectedFault } from '../../testing/FaultyFs';
+import { captureLog } from '../Log';
 import { crc32 } from './crc32';
 import { DATA_EXTENSION, LOCK_EXTENSION } from './format';
 import { createNodeFs, makeTempDir, Note, noteStore } from '../../testing/fixtures';
@@ -66,7 +67,12 @@ afterEach(() => temp.cleanup());
 async function expectRecovery(damaged: Uint8Array, survivors: number, fileLength: number) {
   await writeFile(dataPath(), damaged);
   const store = await noteStore(createNodeFs(temp.dir));
-  const box = await store.openBox<Note>('notes');
+  const { box, lines } = await logged(() => store.openBox<Note>('notes'));
+  // A cut says how many bytes went, and why; an intact file says nothing.
+  const dropped = damaged.length - fileLength;
+  expect(lines).toEqual(
+    dropped > 0 ? [expect.stringMatching(new RegExp(`^warn: The box notes dropped ${dropped} damaged bytes .+; the ${survivors} entries before them are kept\\.$`))] : [],
+  );
   expect(box.values().map((n) => n.text)).toStrictEqual(TEXTS.slice(0, survivors));
   expect((await stat(dataPath())).size).toBe(fileLength);
   expect(await box.add(new Note('after'))).toBe(survivors);
@@ -75,6 +81,17 @@ async function expectRecovery(damaged: Uint8Array, survivors: number, fileLength
   const reopened = await (await noteStore(createNodeFs(temp.dir))).openBox<Note>('notes');
   expect(reopened.values().map((n) => n.text)).toStrictEqual([...TEXTS.slice(0, survivors), 'after']);
   await reopened.close();
+}
+
+/** What `open` wrote to the log meanwhile, a line each. */
+async function logged<T>(open: () => Promise<T>): Promise<{ box: T; lines: string[] }> {
+  const lines: string[] = [];
+  const restore = captureLog((level, parts) => lines.push(`${level}: ${parts.join(' ')}`));
+  try {
+    return { box: await open(), lines };
+  } finally {
+    restore();
+  }
 }
 
 type Case = [name: string, damage: (f: Fixture) => Uint8Array, survivors: number];
@@ -114,6 +131,19 @@ describe('recovery at opening', () => {
     }
     const kept = survivors === 0 ? 0 : fixture.frames[survivors - 1].end;
     await expectRecovery(damaged, survivors, kept);
+  });
+});
+
+describe('the reason a tail is dropped', () => {
+  it.each<[string, (fx: Fixture) => Uint8Array, string]>([
+    ['a checksum', (fx) => surgery.flipBit(fx.bytes, f(1)(fx).end - 6, 3), 'the checksum of the frame at'],
+    ['a length too short', (fx) => surgery.setUint32(fx.bytes, f(1)(fx).start, 7), 'claims 7 bytes, too few for a frame'],
+    ['a length past the end', (fx) => surgery.shrink(fx.bytes, fx.bytes.length - 3), 'more than the file holds after it'],
+  ])('names %s', async (_name, damage, reason) => {
+    await writeFile(dataPath(), damage({ ...fixture, bytes: fixture.bytes.slice() }));
+    const { box, lines } = await logged(async () => (await noteStore(createNodeFs(temp.dir))).openBox<Note>('notes'));
+    expect(lines).toEqual([expect.stringContaining(reason)]);
+    await box.close();
   });
 });
 

@@ -15,6 +15,7 @@ import { isMobile } from '../Platform';
 import { listenForBackRequests } from './backSources';
 import { mirrorBackStepsInHistory } from './browserHistory';
 import { NavigationStack, type LocalHistoryHandle, type NavEntry, type PushOptions } from './stack';
+import { log } from '../Log';
 
 export type { LocalHistoryHandle, PushOptions } from './stack';
 
@@ -55,7 +56,7 @@ export const navigator = {
   back(): void {
     if (backInterceptors.some((intercept) => intercept())) return;
     if (stack.back() || !isMobile()) return;
-    exitApp().catch((error: unknown) => console.warn('The app could not be closed:', error));
+    exitApp().catch((error: unknown) => log.warn('The app could not be closed:', error));
   },
   /** `intercept` returns true when it took the back action. Returns the remover. */
   addBackInterceptor(intercept: () => boolean): () => void {

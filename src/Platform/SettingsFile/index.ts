@@ -1,6 +1,7 @@
 import type { FileHandle, Fs } from '../Fs/Fs';
 import { writeWholeFile } from '../Fs/wholeFile';
 import { KeyedListeners } from '../KeyedListeners';
+import { log } from '../Log';
 
 type Container = Record<string, unknown>;
 
@@ -56,9 +57,9 @@ async function keepDamaged(fs: Fs, name: string, bytes: Uint8Array | null, why =
   const side = `${name}.damaged`;
   try {
     await writeWholeFile(fs, side, bytes);
-    console.warn(`The settings file ${name} ${why}; its content is kept in ${side}.`);
+    log.warn(`The settings file ${name} ${why}; its content is kept in ${side}.`);
   } catch (error) {
-    console.warn(`The settings file ${name} ${why}, and could not be kept in ${side}:`, error);
+    log.warn(`The settings file ${name} ${why}, and could not be kept in ${side}:`, error);
   }
 }
 

@@ -5,9 +5,9 @@
  */
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, startServers, type AppOptions, type AppPage, type Servers } from './app';
+import { type AppOptions, type AppPage, openApp, useServers } from './app';
 import { startupChecksDone } from './startupChecks';
 import { backByKey, control, notice, openDrawer, topPage } from './vocabulary';
 
@@ -23,11 +23,7 @@ const updateNotice = {
   version: 2, isForce: false, title: '文章合集有新版本', content: '新的分类。', confirm_text: '立即更新', cancel_text: '以后再说', url: '{{origin}}/bundles/data-2.json',
 };
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(() => servers.close());
+const servers = useServers();
 
 interface Finding {
   where: string;

@@ -1,15 +1,11 @@
 // The about page: its content, the push id, and the rain drops behind it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, startServers, type AppOptions, type Servers } from './app';
+import { type AppOptions, openApp, useServers } from './app';
 import { startupChecksDone } from './startupChecks';
 import { back, notice, openDrawerEntry, text } from './vocabulary';
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(() => servers.close());
+const servers = useServers();
 
 const aboutPage = (page: Page) => page.locator('.about-page');
 

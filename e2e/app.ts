@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchBrowser, newPhoneContext, serveStatic, type StaticServer } from './harness';
 import { startMakerServer } from '../server/makerServer';
 
@@ -54,8 +54,8 @@ export interface AppOptions {
   documents?: Record<string, TestDocument>;
   /** Registers the offline app's service worker, as production does; off by default. */
   serviceWorker?: boolean;
-  /** Runs in the page before its own scripts, after the test hooks are in place. */
-  initScript?: () => void;
+  /** Run in the page before its own scripts, in order, after the test hooks are in place. */
+  initScript?: (() => void) | (() => void)[];
 }
 
 /** One answer of the maker server's test documents: a JSON value, or status, type and body. */
@@ -83,6 +83,33 @@ export async function startServers(browserArgs: string[] = []): Promise<Servers>
       await browser.close();
       await Promise.all([app.close(), maker.close()]);
     },
+  };
+}
+
+/** The servers of one test file: started before its first test and closed after its last. */
+export function useServers(browserArgs: string[] = []): Servers {
+  let started: Servers | undefined;
+  beforeAll(async () => {
+    started = await startServers(browserArgs);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const get = () => {
+    if (!started) throw new Error('The servers run only while the tests of the file do.');
+    return started;
+  };
+  return {
+    get app() {
+      return get().app;
+    },
+    get maker() {
+      return get().maker;
+    },
+    get browser() {
+      return get().browser;
+    },
+    close: () => get().close(),
   };
 }
 
@@ -143,7 +170,7 @@ export async function openApp(servers: Servers, options: AppOptions = {}): Promi
     cloudValues: options.cloudValues,
     serviceWorker: options.serviceWorker ?? false,
   });
-  if (options.initScript) await context.addInitScript(options.initScript);
+  for (const script of [options.initScript ?? []].flat()) await context.addInitScript(script);
   const page = await context.newPage();
   const consoleLines: { type: string; text: string }[] = [];
   const pageErrors: Error[] = [];

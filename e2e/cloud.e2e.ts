@@ -3,8 +3,8 @@
  * the iOS plugin does over iCloud's key/value store.
  */
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, startServers, storedSettingsIn, type AppPage, type Servers } from './app';
+import { describe, expect, it } from 'vitest';
+import { type AppPage, openApp, storedSettingsIn, useServers } from './app';
 import { notice, openDrawerEntry, text } from './vocabulary';
 
 const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as { articles: { id: string }[] };
@@ -13,11 +13,7 @@ const container = 'iCloud.app.orindel.reader';
 const toCloud = '同步到 iCloud (beta)';
 const fromCloud = '从 iCloud 同步(beta)';
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(() => servers.close());
+const servers = useServers();
 
 async function runEntry(app: AppPage, entry: string) {
   const { page } = app;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, startServers, type Servers } from './app';
+import { openApp, useServers } from './app';
 import { longBundle, searchBundle } from './fixtures';
 import { control, notice, text } from './vocabulary';
 
@@ -10,11 +10,7 @@ const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.
   articles: { id: string; title: string; tags: string[] }[];
 };
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(() => servers.close());
+const servers = useServers();
 
 const tabLabels = (page: Page) => page.locator('ion-segment-button').allInnerTexts();
 const rowTitles = (page: Page, scope: string) => page.locator(`${scope} .article-row-title`).allInnerTexts();

@@ -3,8 +3,8 @@
  * implemented". The reader's flows must work as before, each unanswered method logged once.
  */
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, startServers, type AppPage, type Servers } from './app';
+import { describe, expect, it } from 'vitest';
+import { type AppPage, openApp, useServers } from './app';
 import { back, notice, openDrawerEntry, text } from './vocabulary';
 
 const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as {
@@ -13,11 +13,7 @@ const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.
 };
 const firstTab = builtIn.articles.filter((a) => a.tags.includes(builtIn.categories[0].title));
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(() => servers.close());
+const servers = useServers();
 
 const unanswered = (app: AppPage) =>
   app.consoleLines.filter((line) => line.text.includes('is not implemented on this phone build')).map((line) => line.text.split(' is ')[0].replace('Native channel call ', ''));

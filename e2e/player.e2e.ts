@@ -1,20 +1,17 @@
 // The audio player bar, the media keys and the end of a reading, in Chromium with real audio streams.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, startServers, type AppPage, type Servers } from './app';
+import { type AppPage, openApp, useServers } from './app';
+import { keepAudioElements } from './pageScripts';
 import { firstTab, silentMp3 } from './fixtures';
 import { notice, openFromFirstTab, pageTitle, topPage } from './vocabulary';
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(() => servers.close());
+const servers = useServers();
 
 const bar = (page: Page) => topPage(page).locator('.player-bar');
 const audioTime = (page: Page) =>
   page.evaluate(() => {
-    const audio = (window as unknown as { __audio: HTMLAudioElement[] }).__audio.at(-1);
+    const audio = (window as unknown as { made: HTMLAudioElement[] }).made.at(-1);
     return { at: audio?.currentTime ?? -1, paused: audio?.paused };
   });
 
@@ -35,20 +32,8 @@ async function readingsOf(app: AppPage, frames: number) {
   });
 }
 
-/**
- * Keeps the audio elements the page makes (they are in no document), and the handlers the app gives
- * the browser's media session, to press its keys as a lock screen would.
- */
-function watchAudio() {
-  const made: HTMLAudioElement[] = [];
-  const NativeAudio = window.Audio;
-  window.Audio = class extends NativeAudio {
-    constructor(src?: string) {
-      super(src);
-      made.push(this);
-    }
-  };
-  Object.assign(window, { __audio: made });
+/** Keeps the handlers the app gives the browser's media session, to press its keys as a lock screen would. */
+function watchMediaKeys() {
   const handlers: Record<string, ((details: { action: string; seekTime?: number }) => void) | null> = {};
   const session = navigator.mediaSession;
   const original = session.setActionHandler.bind(session);
@@ -73,7 +58,7 @@ function pressMediaKey(page: Page, action: string, seekTime?: number) {
 
 describe('the player bar', () => {
   it('shows nothing until a reading plays, then the title, the times and a pause that keeps the position', async () => {
-    const app = await openApp(servers, { initScript: watchAudio });
+    const app = await openApp(servers, { initScript: [keepAudioElements, watchMediaKeys] });
     const { page } = app;
     await readingsOf(app, 800); // about 21 s
     await openFromFirstTab(page, firstTab[0].title);
@@ -100,7 +85,7 @@ describe('the player bar', () => {
   });
 
   it('moves the reading when the progress bar is dragged', async () => {
-    const app = await openApp(servers, { initScript: watchAudio });
+    const app = await openApp(servers, { initScript: [keepAudioElements, watchMediaKeys] });
     const { page } = app;
     await readingsOf(app, 800);
     await openFromFirstTab(page, firstTab[0].title);
@@ -114,7 +99,7 @@ describe('the player bar', () => {
 
 describe('media keys', () => {
   it('name the article, and the next-track key moves to the next article and reads it, with a notice', async () => {
-    const app = await openApp(servers, { initScript: watchAudio });
+    const app = await openApp(servers, { initScript: [keepAudioElements, watchMediaKeys] });
     const { page } = app;
     await readingsOf(app, 800);
     await openFromFirstTab(page, firstTab[0].title);
@@ -144,7 +129,7 @@ describe('media keys', () => {
 
 describe('the end of a reading', () => {
   it('brings the listen button back at the end of the list, and the bar goes', async () => {
-    const app = await openApp(servers, { initScript: watchAudio });
+    const app = await openApp(servers, { initScript: [keepAudioElements, watchMediaKeys] });
     const { page } = app;
     await readingsOf(app, 40); // about a second
     const last = firstTab.at(-1)!;

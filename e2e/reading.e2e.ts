@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, startServers, type Servers } from './app';
+import { describe, expect, it } from 'vitest';
+import { openApp, useServers } from './app';
 import { back, notice, noticeGone, openDrawerEntry, openFromFirstTab, pageTitle, sectionTitles, text, topPage } from './vocabulary';
 
 interface BundleArticle {
@@ -16,11 +16,7 @@ const firstTab = builtIn.articles.filter((a) => a.tags.includes(builtIn.categori
 const byId = (id: string) => builtIn.articles.find((a) => a.id === id)!;
 const AUDIO_FAILED = '无网络或无当前文章声音资源 TvT';
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(() => servers.close());
+const servers = useServers();
 
 describe('moving through a list', () => {
   it('has no previous section on the first row, no next on the last, and moves both ways', async () => {

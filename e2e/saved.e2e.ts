@@ -1,16 +1,12 @@
 // The favourites and history pages when empty, clearing the history, hearts on the favourites page,
 // and how the article view draws emphasis.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, startServers, type Servers } from './app';
+import { openApp, useServers } from './app';
 import { builtIn, firstTab } from './fixtures';
 import { notice, openDrawerEntry, text } from './vocabulary';
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(() => servers.close());
+const servers = useServers();
 
 const topLayer = (page: Page) => page.locator('.m-navigator .ion-page').last();
 const rowTitles = (page: Page) => topLayer(page).locator('.article-row-title').allInnerTexts();

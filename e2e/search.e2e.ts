@@ -1,15 +1,11 @@
 // Search results that show their matches: marks in titles, an excerpt of the text, a count, and a
 // word for a search that finds nothing.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, startServers, type Servers } from './app';
+import { openApp, useServers } from './app';
 import { builtIn, searchBundle } from './fixtures';
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(() => servers.close());
+const servers = useServers();
 
 const results = (page: Page) => page.getByTestId('search-results');
 const count = (page: Page) => results(page).locator('.search-count').innerText();

@@ -1,16 +1,12 @@
 // The settings page as a reader uses it: from the drawer, mode and palette, the usage-data switch,
 // the report row's tap and long press, and the placeholders each platform leaves.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openApp, startServers, storedSettingsIn, type AppOptions, type Servers } from './app';
+import { type AppOptions, openApp, storedSettingsIn, useServers } from './app';
 import { startupChecksDone } from './startupChecks';
 import { back, control, drawerIsOpen, notice, openDrawerEntry, text } from './vocabulary';
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(() => servers.close());
+const servers = useServers();
 
 const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
 const reportRow = (page: Page) => page.locator('.settings-row', { hasText: '反馈' });

@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, startServers, type Servers } from './app';
+import { describe, expect, it } from 'vitest';
+import { openApp, useServers } from './app';
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(() => servers.close());
+const servers = useServers();
 
 describe('a second tab', () => {
   it.each([

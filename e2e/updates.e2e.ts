@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, startServers, type AppPage, type Servers } from './app';
+import { describe, expect, it } from 'vitest';
+import { type AppPage, openApp, useServers } from './app';
 import { notice } from './vocabulary';
 
 const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as { categories: { title: string }[] };
@@ -10,11 +10,7 @@ const published = JSON.parse(readFileSync(new URL('../server/public/bundles/data
 };
 const bundleText = readFileSync(new URL('../server/public/bundles/data-2.json', import.meta.url), 'utf8');
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(() => servers.close());
+const servers = useServers();
 
 const dialog = (page: Page) => page.locator('.m-dialog');
 const dialogButtons = (page: Page) => dialog(page).locator('button').allInnerTexts();

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { silentMp3 } from '../../e2e/fixtures';
 import { openModulePage, repoModule, type ModulePage } from '../../e2e/modulePage';
 import type { AudioPlayer } from './Audio';
+import { keepAudioElements } from '../../e2e/pageScripts';
 
 let modulePage: ModulePage;
 let page: Page;
@@ -26,18 +27,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   page = await modulePage.browser.newPage();
-  // Keeps every audio element the page makes, to look at what the player did to it.
-  await page.addInitScript(() => {
-    const made: HTMLAudioElement[] = [];
-    const NativeAudio = window.Audio;
-    window.Audio = class extends NativeAudio {
-      constructor(src?: string) {
-        super(src);
-        made.push(this);
-      }
-    };
-    Object.assign(window, { made });
-  });
+  // To look at what the player did to its audio element.
+  await page.addInitScript(keepAudioElements);
   await page.goto(modulePage.url);
   await page.waitForFunction(() => 'player' in window);
 });

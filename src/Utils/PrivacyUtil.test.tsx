@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startMakerServer, type MakerServer } from '../../server/makerServer';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizationDelegate, LocalizationScope, type S } from '../generated/l10n';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
 import { NavigatorHost } from '../Platform/Navigator';
-import { testHooks } from '../Platform/TestHooks';
 import { planPrivacyDialog, PrivacyDocumentError, PrivacyUtil, UNUSABLE } from './PrivacyUtil';
+import { useConfigServer } from '../testing/configServer';
 import { useTemporarySettings } from '../testing/temporarySettings';
 import { builtInPrivacyDocument } from './PrivacyPolicy';
 
@@ -70,21 +69,13 @@ describe('the privacy decision', () => {
 });
 
 describe('checkPrivacy', () => {
-  let server: MakerServer;
   let s: S;
-  let scope = 0;
-  let base: string;
   beforeAll(async () => {
-    server = await startMakerServer({ testDocuments: true });
     s = await AppLocalizationDelegate.load({ languageCode: 'zh', countryCode: '' });
   });
-  afterAll(async () => {
-    await server.close();
-  });
+  const config = useConfigServer();
   useTemporarySettings();
   beforeEach(async () => {
-    base = `${server.url}/__test/p${++scope}`;
-    testHooks!.settings = { configServer: base };
     render(
       <LocalizationScope value={s}>
         <NavigatorHost root={<section aria-label="home" />} />
@@ -93,10 +84,9 @@ describe('checkPrivacy', () => {
   });
   afterEach(() => {
     cleanup();
-    delete testHooks!.settings;
   });
 
-  const serve = (json: unknown) => fetch(`${base}/privacy.json`, { method: 'PUT', body: JSON.stringify({ json }) });
+  const serve = (json: unknown) => config.serve('/privacy.json', json);
   const title = () => document.querySelector('.m-dialog-title')?.textContent ?? null;
   const press = (label: string) =>
     act(() => [...document.querySelectorAll<HTMLButtonElement>('.m-dialog button')].find((b) => b.textContent === label)!.click());

@@ -1,37 +1,28 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startMakerServer, type MakerServer } from '../../server/makerServer';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MSnackBar, SnackBarHost } from '../Components/SnackBar';
 import { AppLocalizationDelegate, LocalizationScope, type S } from '../generated/l10n';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
 import { NavigatorHost } from '../Platform/Navigator';
 import { testHooks } from '../Platform/TestHooks';
+import { useConfigServer } from '../testing/configServer';
 import { useTemporarySettings } from '../testing/temporarySettings';
 import { elapsedSeconds, parseBuildNumber, UpdateDocumentError, UpdateUtil } from './UpdateUtil';
 
-let server: MakerServer;
 let s: S;
-let scope = 0;
-
 beforeAll(async () => {
-  server = await startMakerServer({ testDocuments: true });
   s = await AppLocalizationDelegate.load({ languageCode: 'en', countryCode: '' });
 });
-afterAll(async () => {
-  await server.close();
-});
 
+const config = useConfigServer({ buildNumber: '41' });
 useTemporarySettings();
 let settings: SettingsProvider;
-let base: string;
 let notices: string[];
 beforeEach(async () => {
   notices = [];
   vi.spyOn(MSnackBar, 'showSnackBar').mockImplementation((text) => void notices.push(text));
   settings = new SettingsProvider();
-  base = `${server.url}/__test/u${++scope}`;
-  testHooks!.settings = { configServer: base, buildNumber: '41' };
   render(
     <LocalizationScope value={s}>
       <NavigatorHost root={<section aria-label="home" />} />
@@ -43,13 +34,10 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   vi.useRealTimers();
-  delete testHooks!.settings;
   delete testHooks!.platform;
 });
 
-async function serve(path: string, json: unknown): Promise<void> {
-  await fetch(`${base}${path}`, { method: 'PUT', body: JSON.stringify({ json }) });
-}
+const serve = (path: string, json: unknown) => config.serve(path, json);
 
 const notice = (overrides: Record<string, unknown> = {}) => ({
   version: 5, coolDownTime: 1234, isForce: false, title: 'New articles', content: 'Body', confirm_text: 'Update', cancel_text: 'Later',
@@ -119,7 +107,7 @@ describe('checkDbUpdate', () => {
   });
 
   it('shows nothing for a notice served as text/plain, even when manual', async () => {
-    await fetch(`${base}/database.json`, { method: 'PUT', body: JSON.stringify({ contentType: 'text/plain', body: JSON.stringify(notice()) }) });
+    await fetch(`${config.base}/database.json`, { method: 'PUT', body: JSON.stringify({ contentType: 'text/plain', body: JSON.stringify(notice()) }) });
     expect(await run(UpdateUtil.checkDbUpdate(true))).toBe('settled');
     expect([dialogText(), noticeText()]).toEqual([null, null]);
   });

@@ -3,16 +3,12 @@
 // desktop both in OPFS, with a word on the About page when the browser will not keep it; and a clear
 // message where the storage is missing.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, settingsFiles, startServers, storedSettingsIn, type Servers } from './app';
+import { describe, expect, it } from 'vitest';
+import { openApp, settingsFiles, storedSettingsIn, useServers } from './app';
 import { firstTab } from './fixtures';
 import { newPhoneContext } from './harness';
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(() => servers.close());
+const servers = useServers();
 
 const topPage = (page: Page) => page.locator('.m-nav-page').last();
 const listed = (page: Page, title: string) =>
@@ -50,7 +46,6 @@ describe.each(['android', 'ios'] as const)('the settings file on %s', (platform)
     const stored = await storedSettingsIn(page, servers.app.url, 'data');
     expect(stored).toMatchObject({ favorites: [firstTab[0].id, firstTab[1].id], histories: [firstTab[0].id], themeMode: 1, privacyVersion: 1 });
     expect(Object.keys(await settingsFiles(page, servers.app.url, 'data')).sort()).toEqual(['settings.bak', 'settings.json']);
-    await app.close();
   });
 
   it('seeds the built-in collection again when the box files were emptied behind the app, keeping the settings', async () => {
@@ -76,7 +71,6 @@ describe.each(['android', 'ios'] as const)('the settings file on %s', (platform)
     await openDrawerEntry(page, '收藏');
     await expect.poll(() => listed(page, '收藏')).toEqual([firstTab[0].title]);
     expect(await storedSettingsIn(page, servers.app.url, 'data')).toMatchObject({ favorites: [firstTab[0].id], dbVersion: 1 });
-    await app.close();
   });
 });
 
@@ -88,7 +82,6 @@ describe('the settings file on the desktop', () => {
     const stored = await storedSettingsIn(page, servers.app.url, 'documents');
     expect(stored.favorites).toEqual([firstTab[0].id, firstTab[1].id]);
     expect(await settingsFiles(page, servers.app.url, 'data')).toEqual({});
-    await app.close();
   });
 });
 
@@ -134,6 +127,5 @@ describe('the About page and persistent storage', () => {
     expect(await page.getByTestId('about-storage-note').count()).toBe(shown ? 1 : 0);
     if (shown) expect(await page.getByTestId('about-storage-note').innerText()).toContain('设置 → 数据同步');
     expect(app.consoleLines.map((l) => l.text)).toContain(granted ? 'Persistent storage: granted.' : "Persistent storage: refused; the browser may clear this origin's storage when space runs short.");
-    await app.close();
   });
 });

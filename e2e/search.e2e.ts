@@ -25,7 +25,6 @@ describe('search results', () => {
     await results(page).locator('.article-row').first().waitFor();
     expect(await results(page).locator('.search-count').count()).toBe(0);
     expect(await marks(page)).toEqual([]);
-    await app.close();
   });
 
   it.each([
@@ -62,7 +61,6 @@ describe('search results', () => {
         })),
       );
     expect(drawn).toEqual(rows);
-    await app.close();
   });
 
   it('says so when nothing matches, in the reader language, and lists no row', async () => {
@@ -80,7 +78,6 @@ describe('search results', () => {
     await search(page, 'needle');
     // The results follow the keystroke in a transition.
     await expect.poll(() => count(page)).toBe('1 article');
-    await app.close();
   });
 
   it('counts the built-in collection as its rules find it, and keeps the marks on the last query when the field is cleared', async () => {
@@ -93,6 +90,5 @@ describe('search results', () => {
     expect(await count(page)).toBe(`${expected} 篇文章`);
     expect((await marks(page)).every((mark) => mark === '爱')).toBe(true);
     expect((await marks(page)).length).toBeGreaterThan(0);
-    await app.close();
   });
 });

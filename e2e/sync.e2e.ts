@@ -215,7 +215,6 @@ describe('import from a file', () => {
     await back(page);
     await back(page);
     expect(await savedTitles(page, '历史')).toEqual([b.title]);
-    await app.close();
   });
 
   it('merges a good document with its ids first, and ignores a broken one without a notice', async () => {

@@ -10,6 +10,7 @@ import { testHooks } from '../Platform/TestHooks';
 import { SettingsProvider, type SettingsStore } from '../Pages/Settings/SettingsProvider';
 import { DbHelper, type BundleFill } from '../Models/Db/DbHelper';
 import { ArticleAdapter, CategoryAdapter } from '../Models/Db/DbHelper.g';
+import { log } from '../Platform/Log';
 
 /**
  * The checks run after every new home page is in place, one after another, each waiting for its
@@ -116,7 +117,7 @@ export const InitUtil = {
     const [categories, articles] = [DbHelper.categories().length, DbHelper.articles().length];
     if (dbVersion > 0 && categories > 0 && articles > 0) return null;
     if (dbVersion > 0 || categories > 0 || articles > 0) {
-      console.warn(dbVersion > 0 ? 'The stored collection is gone; the built-in one is stored again.' : 'The first filling of the collection did not finish; it is done again.');
+      log.warn(dbVersion > 0 ? 'The stored collection is gone; the built-in one is stored again.' : 'The first filling of the collection did not finish; it is done again.');
       const refill = await DbHelper.replaceFromBundle(JSON.parse(await readBundleText()), SettingsProvider.storeDbVersion);
       return { ...refill, written: () => Promise.resolve() };
     }
@@ -156,12 +157,12 @@ async function settingsDirectory(documents: Fs): Promise<Fs> {
   const { Directory, Filesystem } = await import('@capacitor/filesystem');
   const data = createCapacitorFs(Filesystem, Directory.Data);
   try {
-    if (await moveSettingsFiles(documents, data)) console.info('The settings file moved to the app\'s data folder.');
+    if (await moveSettingsFiles(documents, data)) log.info('The settings file moved to the app\'s data folder.');
     // Asked even with nothing to move: a shell without the plugin answers here, not in the middle of the start.
     await data.exists(SETTINGS_FILE);
     return data;
   } catch (error) {
-    console.warn('The settings file could not be kept in the app\'s data folder; it stays in the documents directory for now.', error);
+    log.warn('The settings file could not be kept in the app\'s data folder; it stays in the documents directory for now.', error);
     return documents;
   }
 }

@@ -131,6 +131,8 @@ describe('seed, box dump and settings show', { timeout: 60_000 }, () => {
     expect(jsonLines(dumped.out).map((e) => e.key)).toEqual([0, 1]);
     // All three frames have the same length here: the file now ends after the second.
     expect((await stat(file)).size).toBe(2 * lastFrameLength);
+    // The maker is told what went, and why.
+    expect(dumped.err).toMatch(new RegExp(`The box articles dropped ${lastFrameLength - 3} damaged bytes .+ more than the file holds after it; the 2 entries before them are kept\\.`));
   });
 
   it('exits 1 when the opening fails: a record that cannot be read, a box that is not there', async () => {

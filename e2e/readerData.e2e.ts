@@ -7,24 +7,19 @@ import { describe, expect, it } from 'vitest';
 import { openApp, settingsFiles, storedSettingsIn, useServers } from './app';
 import { firstTab } from './fixtures';
 import { newPhoneContext } from './harness';
+import { control, notice, openDrawerEntry, text, topPage } from './vocabulary';
 
 const servers = useServers();
 
-const topPage = (page: Page) => page.locator('.m-nav-page').last();
 const listed = (page: Page, title: string) =>
   page.locator('.ion-page', { hasText: title }).last().locator('.article-row-title').allInnerTexts();
 const tabTitles = (page: Page) => page.locator('ion-segment-button, [role="tab"]').allInnerTexts();
 
 async function favouriteFromFirstTab(page: Page, title: string) {
   await page.locator('[data-testid="tab-0"] .article-row-main', { hasText: title }).click();
-  await topPage(page).locator('ion-header').getByRole('button', { name: '是否收藏' }).click();
-  await expect.poll(() => page.locator('.m-snackbar-region').innerText(), { timeout: 6000 }).toBe('');
-  await topPage(page).getByRole('button', { name: '返回' }).click();
-}
-
-async function openDrawerEntry(page: Page, entry: string) {
-  await page.getByRole('button', { name: '打开导航菜单' }).click();
-  await page.locator('.drawer-entry', { hasText: entry }).click();
+  await topPage(page).locator('ion-header').getByRole('button', { name: text('fav_button') }).click();
+  await expect.poll(() => notice(page).innerText(), { timeout: 6000 }).toBe('');
+  await topPage(page).getByRole('button', { name: control('back') }).click();
 }
 
 async function startAgain(page: Page) {

@@ -1,30 +1,19 @@
 // The reader's own settings: text size and line spacing, the place where an article was left, and
 // the interface language.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, startServers, type Servers } from './app';
+import { openApp, useServers } from './app';
 import { builtIn, firstTab } from './fixtures';
+import { control, openFromFirstTab, pageTitle, topPage } from './vocabulary';
 
-let servers: Servers;
-beforeAll(async () => {
-  servers = await startServers();
-});
-afterAll(() => servers.close());
+const servers = useServers();
 
-const topPage = (page: Page) => page.locator('.m-navigator .ion-page').last();
 const articlePage = (page: Page) => page.locator('.article-page').last();
-const pageTitle = (page: Page) => articlePage(page).locator('ion-title').innerText();
 
 async function openSettings(page: Page, drawerEntry = '设置') {
-  await page.getByRole('button', { name: /^(打开导航菜单|Open navigation menu)$/ }).click();
+  await page.getByRole('button', { name: new RegExp(`^(${control('openMenu')}|Open navigation menu)$`) }).click();
   await page.locator('.drawer-entry', { hasText: drawerEntry }).click();
   await page.locator('.settings-page').waitFor();
-}
-
-async function openFromFirstTab(page: Page, title: string) {
-  await page.locator('[data-testid="tab-0"] .article-row-main', { hasText: title }).click();
-  await expect.poll(() => pageTitle(page)).toBe(title);
-  await articlePage(page).locator('.m-markdown').waitFor();
 }
 
 const heightOf = (page: Page, selector: string) =>
@@ -52,7 +41,6 @@ describe('text size', () => {
     await page.locator('[data-testid="tab-0"] .article-row').first().waitFor();
     // The zoomed divider snaps to a whole pixel.
     expect(Math.abs((await heightOf(page, '[data-testid="tab-0"] .article-row')) - rowHeight * 1.75)).toBeLessThan(1.5);
-    await app.close();
   });
 
   it('at the largest size fits a 390 px screen without scrolling sideways', async () => {
@@ -69,7 +57,6 @@ describe('text size', () => {
       .first()
       .evaluate((element) => ({ size: parseFloat(getComputedStyle(element).fontSize), zoom: getComputedStyle(element.closest('.article-body')!).zoom }));
     expect(paragraph).toEqual({ size: 16, zoom: '1.75' });
-    await app.close();
   });
 });
 
@@ -81,7 +68,7 @@ describe('where the reader stopped', () => {
     await openFromFirstTab(page, article.title);
     const scroller = articlePage(page).locator('.article-scroll');
     await scroller.evaluate((element) => element.scrollTo(0, element.querySelector<HTMLElement>('.article-markdown')!.offsetHeight / 2));
-    await articlePage(page).getByRole('button', { name: '返回' }).click();
+    await articlePage(page).getByRole('button', { name: control('back') }).click();
     await page.locator('.article-page').waitFor({ state: 'detached' });
 
     await app.reloadWhenSaved();
@@ -96,7 +83,6 @@ describe('where the reader stopped', () => {
     await notice.getByRole('button', { name: '回到开头' }).click();
     await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(0);
     expect(await notice.count()).toBe(0);
-    await app.close();
   });
 
   it('does not carry over to the next article: it starts at its top, as before', async () => {
@@ -109,7 +95,6 @@ describe('where the reader stopped', () => {
     await expect.poll(() => pageTitle(page)).toBe(second.title);
     await expect.poll(() => articlePage(page).locator('.article-scroll').evaluate((element) => element.scrollTop)).toBe(0);
     expect(await articlePage(page).locator('.article-resumed').count()).toBe(0);
-    await app.close();
   });
 });
 
@@ -131,7 +116,6 @@ describe('language', () => {
     await page.locator('ion-title', { hasText: 'Orindel' }).first().waitFor();
     await openSettings(page, 'Settings');
     expect(await topPage(page).locator('.settings-row', { hasText: 'Language' }).innerText()).toContain('English');
-    await app.close();
   });
 
   it('a fixed Chinese stays when the device language changes; automatic follows it again', async () => {
@@ -150,6 +134,5 @@ describe('language', () => {
     await page.getByRole('dialog').getByRole('button', { name: '自动' }).click();
     await toEnglishDevice();
     await page.locator('ion-title', { hasText: 'Settings' }).waitFor();
-    await app.close();
   });
 });

@@ -87,6 +87,40 @@ describe('the offline app', () => {
     await page.locator('.settings-page .settings-row').first().waitFor();
   });
 
+  it('fills a first collection that was cut short again, whole, with the network off', async () => {
+    const app = await openApp(servers, { serviceWorker: true });
+    const { page, context } = app;
+    await keptOffline(page);
+    const rows = () => page.locator('.home-tabs .article-row-main').count();
+    const whole = await rows();
+    expect(whole).toBeGreaterThan(builtIn.articles.length / 2);
+
+    // What a tab closed in the middle of the first fill leaves: part of the articles, no version stored.
+    await page.goto(`${servers.app.url}/e2e/pages/storage.html`);
+    await page.evaluate(async () => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const articles = await documents.getFileHandle('articles.box');
+      const size = (await articles.getFile()).size;
+      const cut = await articles.createWritable({ keepExistingData: true });
+      await cut.truncate(Math.floor(size * 0.4));
+      await cut.close();
+      const settingsFile = await documents.getFileHandle('settings.json');
+      const { settings } = JSON.parse(await (await settingsFile.getFile()).text()) as { settings: Record<string, unknown> };
+      delete settings.dbVersion;
+      const writable = await settingsFile.createWritable();
+      await writable.write(JSON.stringify({ settings }));
+      await writable.close();
+    });
+    await context.setOffline(true);
+    await page.goto(servers.app.url);
+    await page.locator('.home-page').waitFor();
+    await expect.poll(rows).toBe(whole);
+    await page.reload();
+    await page.locator('.home-page').waitFor();
+    await expect.poll(rows).toBe(whole);
+    await app.close();
+  });
+
   it('keeps no worker on phones, whose shell serves the files itself', async () => {
     const app = await openApp(servers, { serviceWorker: true, platform: 'android' });
     const { page } = app;

@@ -4,6 +4,7 @@
  * one OPFS API with writes at an offset and a real flush. The page must be a secure context.
  */
 import { FileLockedError, normalizePath, NotFoundError, StorageUnavailableError, type FileHandle, type FileLock, type Fs, type MissingStorage } from './Fs';
+import { finishInterruptedRename, renameByCopy } from './renameByCopy';
 import { fileLockedErrorName, storageUnavailableErrorName, type OpfsCalls, type OpfsErrorInfo, type OpfsOp, type OpfsReply } from './opfsProtocol';
 
 /** A big write crosses to the worker in pieces of this size, at most this many under way at once. */
@@ -142,20 +143,25 @@ class OpfsLock implements FileLock {
 export async function createOpfsFs(rootDir = 'documents'): Promise<Fs> {
   if (typeof Worker === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') throw new StorageUnavailableError('opfs');
   const channel = new OpfsChannel(new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module', name: 'opfs' }));
+  let canMove: boolean;
   try {
-    await channel.call('init', { root: rootDir });
+    ({ canMove } = await channel.call('init', { root: rootDir }));
   } catch (err) {
     channel.terminate();
     throw err;
   }
   // Paths are checked and cleaned here, so the worker sees only names inside its root.
-  return {
+  const fs: Fs = {
     open: async (path, options) =>
       new OpfsFileHandle(channel, await channel.call('open', { path: normalizePath(path), create: options?.create ?? false })),
     exists: async (path) => channel.call('exists', { path: normalizePath(path) }),
     remove: async (path) => channel.call('remove', { path: normalizePath(path) }),
-    rename: async (from, to) => channel.call('rename', { from: normalizePath(from), to: normalizePath(to) }),
+    rename: async (from, to) =>
+      canMove ? channel.call('rename', { from: normalizePath(from), to: normalizePath(to) }) : renameByCopy(fs, from, to),
     mkdirs: async (path) => channel.call('mkdirs', { path: normalizePath(path) }),
     lock: async (path) => new OpfsLock(channel, await channel.call('lock', { path: normalizePath(path) })),
-  } satisfies Fs;
+  };
+  // Asked even where files move: an engine may have gained move() since a copy was cut short.
+  await finishInterruptedRename(fs);
+  return fs;
 }

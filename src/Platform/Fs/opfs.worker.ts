@@ -128,24 +128,6 @@ function isNamed(err: unknown, ...names: string[]): boolean {
   return names.includes(errorName(err) ?? '');
 }
 
-async function copyFile(from: SyncFileHandle, fromPath: string, to: SyncFileHandle, toPath: string): Promise<void> {
-  const source = await accessHandle(from, fromPath, true);
-  try {
-    const target = await accessHandle(to, toPath, true);
-    try {
-      const bytes = new Uint8Array(source.getSize());
-      source.read(bytes, { at: 0 });
-      target.truncate(0);
-      target.write(bytes, { at: 0 });
-      target.flush();
-    } finally {
-      target.close();
-    }
-  } finally {
-    source.close();
-  }
-}
-
 type Handlers = {
   [K in keyof OpfsCalls]: (
     req: OpfsCalls[K]['args'],
@@ -164,6 +146,7 @@ const handlers: Handlers = {
     for (const part of segments(root)) dir = await dir.getDirectoryHandle(part, { create: true });
     directories.clear();
     directories.set('', dir);
+    return { canMove: 'move' in FileSystemFileHandle.prototype };
   },
 
   async open({ path, create }) {
@@ -245,21 +228,16 @@ const handlers: Handlers = {
     const source = await fileHandle(from, false);
     const { dir, name } = splitPath(to);
     const targetDir = (await directory(dir, true))!;
-    if (source.move) {
-      try {
-        await source.move(targetDir, name);
-      } catch (err) {
-        // Chromium's move replaces an existing target; an engine that refuses gets it removed
-        // first. A crash in between leaves only the source, which is what the stores recover from.
-        if (!(await handlers.exists({ path: to }))) throw err;
-        await handlers.remove({ path: to });
-        await source.move(targetDir, name);
-      }
-      return;
+    if (!source.move) throw new OpfsError('NotSupportedError', 'This engine cannot move files.');
+    try {
+      await source.move(targetDir, name);
+    } catch (err) {
+      // Chromium's move replaces an existing target; an engine that refuses gets it removed
+      // first. A crash in between leaves only the source, which is what the stores recover from.
+      if (!(await handlers.exists({ path: to }))) throw err;
+      await handlers.remove({ path: to });
+      await source.move(targetDir, name);
     }
-    // No move at all: copy, then drop the source. Not atomic, but a crash leaves the source whole.
-    await copyFile(source, from, (await targetDir.getFileHandle(name, { create: true })) as SyncFileHandle, to);
-    await handlers.remove({ path: from });
   },
 
   async mkdirs({ path }) {

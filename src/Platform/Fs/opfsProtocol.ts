@@ -4,7 +4,8 @@
  * Byte payloads travel as transferred ArrayBuffers, never copied by the message channel.
  */
 export interface OpfsCalls {
-  init: { args: { root: string }; result: void };
+  /** Whether this engine can move a file (`FileSystemHandle.move`); without it the page renames by copying. */
+  init: { args: { root: string }; result: { canMove: boolean } };
   open: { args: { path: string; create: boolean }; result: number };
   size: { args: { handle: number }; result: number };
   read: { args: { handle: number; offset: number; length: number }; result: ArrayBuffer };

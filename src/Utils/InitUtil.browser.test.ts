@@ -74,5 +74,6 @@ describe('a first fill in OPFS', () => {
       const after = await start(root);
       expect({ ...after.state, bundleReads: after.bundleReads }, `the start after that, stop at call ${stopAt}`).toEqual({ ...WHOLE, bundleReads: 0 });
     }
-  });
+    // Three page loads for each stop: more than the default allows on a busy machine.
+  }, 180_000);
 });

@@ -183,7 +183,9 @@ export async function openApp(servers: Servers, options: AppOptions = {}): Promi
   const stored = { ...consent, ...options.storedSettings };
   if (Object.keys(stored).length > 0) await writeSettingsFile(page, servers.app.url, stored);
   await page.goto(servers.app.url + (options.path ?? '/'));
-  await page.locator('.home-page').first().waitFor();
+  // Another page's address shows that page, over the home page.
+  const over = options.path !== undefined && options.path !== '/';
+  await page.locator('.home-page').first().waitFor({ state: over ? 'attached' : 'visible' });
   return {
     context,
     page,

@@ -121,6 +121,21 @@ describe('the offline app', () => {
     await app.close();
   });
 
+  it('opens an article from its address with the network off, never visited at that address before', async () => {
+    const app = await openApp(servers, { serviceWorker: true });
+    const { page, context } = app;
+    await keptOffline(page);
+    await context.setOffline(true);
+    await page.goto(`${servers.app.url}/article/${encodeURIComponent(firstArticle.id)}`);
+    const article = page.locator('.article-page').last();
+    await expect.poll(() => article.locator('ion-title').innerText()).toBe(firstArticle.title);
+    await expect.poll(() => page.title()).toBe(`${firstArticle.title} · Orindel`);
+    await page.goBack();
+    await expect.poll(() => page.locator('.article-page').count()).toBe(0);
+    expect(await page.evaluate(() => location.pathname)).toBe('/');
+    await app.close();
+  });
+
   it('keeps no worker on phones, whose shell serves the files itself', async () => {
     const app = await openApp(servers, { serviceWorker: true, platform: 'android' });
     const { page } = app;

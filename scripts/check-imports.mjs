@@ -15,7 +15,7 @@ const layers = [
   { name: 'models', holds: ['Models/'] },
   { name: 'shared', holds: ['Pages/Settings/SettingsProvider.ts', 'Utils/', 'Components/'] },
   { name: 'pages', holds: ['Pages/'] },
-  { name: 'root', holds: ['entry.ts', 'main.tsx', 'App.tsx', 'App.css', 'PageRoutes.tsx', 'StartupError.tsx', 'StartupError.test.tsx', 'globals.d.ts', 'theme/'] },
+  { name: 'root', holds: ['entry.ts', 'main.tsx', 'App.tsx', 'App.css', 'PageRoutes.tsx', 'PageAddresses.tsx', 'StartupError.tsx', 'StartupError.test.tsx', 'globals.d.ts', 'theme/'] },
   // Tooling of the tests, used by tests only: above the app, like the tests beside each module.
   { name: 'test kit', holds: ['testing/'] },
 ];

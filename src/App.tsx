@@ -11,6 +11,10 @@ import { providePageOpeners } from './Components/PageOpeners';
 import { ThemeBrightnessContext } from './Components/ThemeBrightness';
 import { pageRoutes } from './PageRoutes';
 import { applyReadingSize } from './Utils/TextSize';
+import { addressBook } from './PageAddresses';
+import { pagePaths } from './Components/Addresses';
+import { MSnackBar } from './Components/SnackBar';
+import { isMobile } from './Platform/Platform';
 import './App.css';
 import { log } from './Platform/Log';
 
@@ -24,8 +28,11 @@ const CHOSEN_LOCALES: Readonly<Record<number, Locale>> = {
   2: { languageCode: 'en', countryCode: '' },
 };
 
-/** The application root: themes, theme mode and locale for everything below it. */
-export function MyApp() {
+/**
+ * The application root: themes, theme mode and locale for everything below it. On the web each
+ * page has an address; `unknownAddress` says the window's address named no page.
+ */
+export function MyApp({ unknownAddress = false }: { unknownAddress?: boolean }) {
   // The dark theme stays the start's for the whole run; a palette picked since changes the light one.
   const [themes] = useState(() => ({ ...ThemeUtil.getNowTheme(), index: new SettingsProvider().getThemeIndex() }));
   const themeIndex = useSetting('themeIndex');
@@ -36,6 +43,10 @@ export function MyApp() {
   const themeMode = useSetting('themeMode');
   const systemDark = useSystemDark();
   const s = useAppLocale();
+
+  useEffect(() => {
+    if (s && unknownAddress) MSnackBar.showSnackBar(s.address_not_found_toast);
+  }, [s !== null]);
 
   const dark = themeMode === THEME_MODE.dark || (themeMode === THEME_MODE.system && systemDark);
   const theme = dark ? themes.dark : lightTheme;
@@ -49,7 +60,11 @@ export function MyApp() {
     <LocalizationScope value={s}>
       <ThemeBrightnessContext value={theme.brightness}>
         <IonApp>
-          <NavigatorHost root={<MyHomePage title="Orindel" />} />
+          <NavigatorHost
+            root={<MyHomePage title="Orindel" />}
+            rootPath={pagePaths.home}
+            addresses={isMobile() ? undefined : addressBook}
+          />
           <SnackBarHost />
         </IonApp>
       </ThemeBrightnessContext>

@@ -7,6 +7,8 @@ import '@ionic/core/css/typography.css';
 import './theme/app.css';
 import { InitUtil } from './Utils/InitUtil';
 import { MyApp } from './App';
+import { openStartAddress } from './PageAddresses';
+import { isMobile } from './Platform/Platform';
 import { StartupBoundary, StartupError } from './StartupError';
 import { preloadPages } from './PageRoutes';
 import { waitForSoleTab } from './Platform/SoleTab';
@@ -19,17 +21,18 @@ import { log } from './Platform/Log';
 
 const root = createRoot(document.getElementById('root')!);
 // Development runs every effect twice, so one that is not safe to repeat shows at once.
-const app = import.meta.env.DEV ? (
-  <StrictMode>
+const appOf = (unknownAddress: boolean) =>
+  import.meta.env.DEV ? (
+    <StrictMode>
+      <StartupBoundary>
+        <MyApp unknownAddress={unknownAddress} />
+      </StartupBoundary>
+    </StrictMode>
+  ) : (
     <StartupBoundary>
-      <MyApp />
+      <MyApp unknownAddress={unknownAddress} />
     </StartupBoundary>
-  </StrictMode>
-) : (
-  <StartupBoundary>
-    <MyApp />
-  </StartupBoundary>
-);
+  );
 // A second tab or window waits for the first to close: the stores lock their files while open. Only
 // then may a newly installed build take over, which it does for every tab at once.
 // The offline app's check of its build runs beside the storage opening; the root waits for both,
@@ -39,10 +42,19 @@ const started = waitForSoleTab(() => root.render(<OpenElsewhere />)).then(() => 
   const storage = InitUtil.initBeforeStart({ setupIonicReact, StartupIo, UmengUtil });
   storage.catch(() => {});
   return offline.then(() => storage);
-});
+})
+  // The page of the window's address is on the stack before the first frame, over the home page.
+  .then(() =>
+    isMobile()
+      ? true
+      : openStartAddress().catch((error: unknown) => {
+          console.warn('The page of this address could not be opened:', error);
+          return false;
+        }),
+  );
 started.then(
-  () => {
-    root.render(app);
+  (addressKnown) => {
+    root.render(appOf(!addressKnown));
     // After the home page's first frames, while the reader looks at it.
     setTimeout(() => (window.requestIdleCallback ?? setTimeout)(preloadPages), 1000);
   },

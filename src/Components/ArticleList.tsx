@@ -2,6 +2,7 @@ import { Fragment } from 'react';
 import type { Article } from '../Models/Db/DbHelper';
 import { SettingsProvider, useSetting } from '../Pages/Settings/SettingsProvider';
 import { ArticleListItemView } from './ArticleListItem';
+import type { ArticleListSource } from './Addresses';
 import type { ArticleLookup } from './PageOpeners';
 import { WindowedRows } from './WindowedRows';
 import { textScale } from '../Utils/TextSize';
@@ -59,18 +60,20 @@ export class ArticleListModel {
 
 export interface ArticleListProps extends ArticleListOptions {
   articleList: Iterable<Article>;
+  /** Which list this is, for the addresses of the articles opened from it. */
+  source?: ArticleListSource;
 }
 
 /**
  * Rows with dividers and one closing divider; it never scrolls itself, its caller's scroll view does.
  * While it hides read articles it draws again whenever the history changes, wherever that happens.
  */
-export function ArticleList({ articleList, ...options }: ArticleListProps) {
+export function ArticleList({ articleList, source, ...options }: ArticleListProps) {
   useSetting('histories', (histories) => (options.hideRead ? histories : null));
   const rowHeight = ROW_HEIGHT * textScale(useSetting('textSize'));
   const model = new ArticleListModel(articleList, options);
   const rows = model.getList();
-  const lookups: ArticleLookup = { getPre: model.getPre, getNext: model.getNext };
+  const lookups: ArticleLookup = { getPre: model.getPre, getNext: model.getNext, list: source };
   const windowed = rows.length > WINDOW_FROM;
   const renderRow = (index: number) => (
     <ArticleListItemView

@@ -1,8 +1,11 @@
 import type { Article } from '../Models/Db/DbHelper';
+import type { ArticleListSource } from './Addresses';
 
 export interface ArticleLookup {
   getPre: (article: Article) => Article | undefined;
   getNext: (article: Article) => Article | undefined;
+  /** Which list the look-ups walk, for the article's address. */
+  list?: ArticleListSource;
 }
 
 /**

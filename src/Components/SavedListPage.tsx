@@ -1,8 +1,10 @@
 import { useMemo, type ReactNode } from 'react';
 import type { Article } from '../Models/Db/DbHelper';
 import { useSetting } from '../Pages/Settings/SettingsProvider';
+import { pagePaths, type ArticleListSource } from './Addresses';
 import { PageAppBar } from './AppBar';
 import { ArticleList } from './ArticleList';
+import { usePageMeta } from './PageMeta';
 import './SavedListPage.css';
 
 export interface SavedListPageProps {
@@ -19,6 +21,8 @@ export interface SavedListPageProps {
   actions?: (articles: readonly Article[], ids: readonly string[]) => ReactNode;
 }
 
+const SOURCES = { favorites: { kind: 'favorites' }, histories: { kind: 'history' } } as const satisfies Record<string, ArticleListSource>;
+
 /**
  * A page listing saved articles without grey rows. The list follows its settings list live, so a
  * change made here or on a page above shows at once.
@@ -26,11 +30,12 @@ export interface SavedListPageProps {
 export function SavedListPage({ title, list, load, emptyText, hearts = false, actions }: SavedListPageProps) {
   const ids = useSetting(list);
   const articles = useMemo(() => load(), [load, ids]);
+  usePageMeta(pagePaths[SOURCES[list].kind], title);
   return (
     <div className="ion-page">
       <PageAppBar title={title} actions={actions?.(articles, ids)} />
       <main className="page-scroll">
-        <ArticleList articleList={articles} showFavIcon={hearts} greyRead={false} />
+        <ArticleList articleList={articles} source={SOURCES[list]} showFavIcon={hearts} greyRead={false} />
         {articles.length === 0 && <p className="saved-list-empty">{emptyText}</p>}
       </main>
     </div>

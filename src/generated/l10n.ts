@@ -51,12 +51,20 @@ export class S {
     return text('about_title');
   }
 
+  get address_not_found_toast(): string {
+    return text('address_not_found_toast');
+  }
+
   get already_newest_version_toast(): string {
     return text('already_newest_version_toast');
   }
 
   get already_open_elsewhere(): string {
     return text('already_open_elsewhere');
+  }
+
+  get app_description(): string {
+    return text('app_description');
   }
 
   get app_name(): string {
@@ -231,6 +239,10 @@ export class S {
     return text('introduction');
   }
 
+  get keyboard_shortcuts_title(): string {
+    return text('keyboard_shortcuts_title');
+  }
+
   get language_auto(): string {
     return text('language_auto');
   }
@@ -257,6 +269,10 @@ export class S {
 
   get line_spacing_title(): string {
     return text('line_spacing_title');
+  }
+
+  get new_version_next_start_toast(): string {
+    return text('new_version_next_start_toast');
   }
 
   get next_article(): string {
@@ -343,6 +359,10 @@ export class S {
     return text('settings_title');
   }
 
+  get share_article_button(): string {
+    return text('share_article_button');
+  }
+
   get share_data_subtitle(): string {
     return text('share_data_subtitle');
   }
@@ -361,6 +381,26 @@ export class S {
 
   get share_title(): string {
     return text('share_title');
+  }
+
+  get shortcut_back(): string {
+    return text('shortcut_back');
+  }
+
+  get shortcut_help(): string {
+    return text('shortcut_help');
+  }
+
+  get shortcut_next(): string {
+    return text('shortcut_next');
+  }
+
+  get shortcut_previous(): string {
+    return text('shortcut_previous');
+  }
+
+  get shortcut_search(): string {
+    return text('shortcut_search');
   }
 
   get storage_missing_opfs(): string {

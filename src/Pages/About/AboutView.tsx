@@ -1,5 +1,7 @@
 import { useState, type ReactNode } from 'react';
+import { pagePaths } from '../../Components/Addresses';
 import { PageAppBar } from '../../Components/AppBar';
+import { usePageMeta } from '../../Components/PageMeta';
 import { IonRippleEffect } from '../../Components/Ionic';
 import { MSnackBar } from '../../Components/SnackBar';
 import { useThemeBrightness } from '../../Components/ThemeBrightness';
@@ -41,6 +43,7 @@ async function copyPushId(id: string): Promise<void> {
 /** Who made the app and with what, over rings of rain. */
 export function AboutView() {
   const s = useS();
+  usePageMeta(pagePaths.about, s.about_title);
   const dark = useThemeBrightness() === 'dark';
   const versionName = useAskedAtDraw(_getVersion);
   const pushId = useAskedAtDraw(UmengPushSdk.getRegisteredId);

@@ -18,7 +18,9 @@ import { toolkitText } from '../../Utils/ToolkitText';
 import { UmengUtil } from '../../Utils/UmengUtil';
 import { URLUtil } from '../../Utils/URLUtil';
 import { useListed } from '../Settings/SettingsProvider';
-import { composeArticleMarkdown } from './ArticleMarkdown';
+import { articlePath, type ArticleListSource } from '../../Components/Addresses';
+import { usePageMeta } from '../../Components/PageMeta';
+import { composeArticleMarkdown, describeArticle } from './ArticleMarkdown';
 import { ArticlePresenter } from './ArticlePresenter';
 import { PlayerBar } from './PlayerBar';
 import { ReadingSession } from './ReadingSession';
@@ -30,6 +32,8 @@ export interface ArticleViewProps {
   article: Article;
   getPre?: Lookup;
   getNext?: Lookup;
+  /** The list previous and next come from, for the page's address. */
+  list?: ArticleListSource;
 }
 
 /** Shown whatever the language. */
@@ -46,7 +50,7 @@ interface ViewState {
 
 const presenter = new ArticlePresenter();
 
-export function ArticleView({ article: opened, getPre, getNext }: ArticleViewProps) {
+export function ArticleView({ article: opened, getPre, getNext, list }: ArticleViewProps) {
   const s = useS();
   const [view, setView] = useState<ViewState>({ article: opened, actualArticle: opened });
   const [playing, setPlaying] = useState(false);
@@ -139,6 +143,9 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
     show();
   };
 
+  // After a random pick previous and next stay those of the list position, which the address cannot say.
+  usePageMeta(articlePath(article.id, article === actualArticle ? list : undefined), article.title, describeArticle(article));
+
   const markdown = composeArticleMarkdown(article);
   const previous = getPre?.(actualArticle);
   const next = getNext?.(actualArticle);
@@ -199,7 +206,7 @@ export function ArticleView({ article: opened, getPre, getNext }: ArticleViewPro
           )}
           {related.length > 0 && (
             <Section heading={s.related_article}>
-              <ArticleList articleList={related} />
+              <ArticleList articleList={related} source={{ kind: 'related', articleId: article.id }} />
             </Section>
           )}
           {randoms.length > 0 && (

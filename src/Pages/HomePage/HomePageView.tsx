@@ -17,6 +17,8 @@ import { MSnackBar } from '../../Components/SnackBar';
 import { useS } from '../../generated/l10n';
 import { InitUtil } from '../../Utils/InitUtil';
 import { toolkitText } from '../../Utils/ToolkitText';
+import { pagePaths, type ArticleListSource } from '../../Components/Addresses';
+import { usePageMeta } from '../../Components/PageMeta';
 import { HomeCategoryProvider } from './HomeCategoryProvider';
 import { SearchAction, SearchModeAppBar, useSearchBar } from './SearchBar';
 import './HomePage.css';
@@ -45,6 +47,8 @@ export function MyHomePage({ title }: { title: string }) {
   const [search, setSearch] = useState<{ readonly list: readonly Article[]; readonly query?: string }>(() => ({ list: data[0]?.articles ?? [] }));
   const searchArticleList = search.list;
   const searchedFor = search.query;
+  const searchSource: ArticleListSource | undefined =
+    searchedFor === undefined ? data[0] && { kind: 'category', title: data[0].title } : { kind: 'search', query: searchedFor };
   const [hideRead, setHideRead] = useState(false);
   const searchBar = useSearchBar();
   const ids = useId().replace(/:/g, '');
@@ -57,6 +61,7 @@ export function MyHomePage({ title }: { title: string }) {
       .then((drawer) => drawer.openDrawer(menuId))
       .catch((error: unknown) => log.warn('The drawer could not open:', error));
   };
+  usePageMeta(pagePaths.home);
 
   useEffect(() => {
     // After the page's first frame, so the start-up checks (loaded then) can show their dialogs above it.
@@ -179,14 +184,14 @@ export function MyHomePage({ title }: { title: string }) {
                 {searchArticleList.length > 0 ? s.search_count(String(searchArticleList.length)) : s.search_none(searchedFor)}
               </p>
             )}
-            <ArticleList articleList={searchArticleList} marked={searchedFor} />
+            <ArticleList articleList={searchArticleList} marked={searchedFor} source={searchSource} />
           </main>
         ) : (
           <IonSegmentView className="home-tabs" role="main">
             {data.map((category, index) => (
               <IonSegmentContent key={index} id={`tab-${ids}-${index}`} data-testid={`tab-${index}`}>
                 {(index < drawnTabs - 1 || index === tab) && (
-                  <ArticleList articleList={category.articles} hideRead={hideRead} />
+                  <ArticleList articleList={category.articles} source={{ kind: 'category', title: category.title }} hideRead={hideRead} />
                 )}
               </IonSegmentContent>
             ))}

@@ -1,9 +1,11 @@
 import { Fragment, type ReactNode } from 'react';
+import { pagePaths } from '../../Components/Addresses';
 import { PageAppBar } from '../../Components/AppBar';
 import { Icon, type IconName } from '../../Components/Icon';
 import { IonRippleEffect } from '../../Components/Ionic';
 import { IonToggle } from '../../Components/IonicToggle';
 import { usePress, type PressHandlers } from '../../Components/LongPress';
+import { usePageMeta } from '../../Components/PageMeta';
 import { pageOpeners } from '../../Components/PageOpeners';
 import { useThemeBrightness } from '../../Components/ThemeBrightness';
 import { useS, type S } from '../../generated/l10n';
@@ -32,6 +34,7 @@ function runSafely(action: () => unknown): void {
 /** The app's settings and the maker-related actions. */
 export function SettingsView() {
   const s = useS();
+  usePageMeta(pagePaths.settings, s.settings_title);
   const dark = useThemeBrightness() === 'dark';
   const themeMode = useSetting('themeMode');
   const shareData = useSetting('shareData');
@@ -55,7 +58,7 @@ export function SettingsView() {
       key="sync"
       title={s.sync_button_title}
       subtitle={s.sync_button_subtitle}
-      onTap={() => runSafely(() => navigator.push(<SyncView />))}
+      onTap={() => runSafely(() => navigator.push(<SyncView />, { path: pagePaths.sync }))}
     />,
     <ModeRow
       key="mode"

@@ -1,5 +1,7 @@
 import { Fragment } from 'react';
+import { pagePaths } from '../../Components/Addresses';
 import { PageAppBar } from '../../Components/AppBar';
+import { usePageMeta } from '../../Components/PageMeta';
 import { IonRippleEffect } from '../../Components/Ionic';
 import { useS, type S } from '../../generated/l10n';
 import { platformName, type PlatformName } from '../../Platform/Platform';
@@ -31,6 +33,7 @@ export function syncEntries(s: S, platform: PlatformName): (SyncEntry | null)[] 
 /** The data sync page: export, the imports and, on iOS, the cloud sync; a divider between each two slots. */
 export function SyncView() {
   const s = useS();
+  usePageMeta(pagePaths.sync, s.sync_title);
   return (
     <div className="ion-page">
       <PageAppBar title={s.sync_title} />

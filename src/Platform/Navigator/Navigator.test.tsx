@@ -5,7 +5,7 @@ import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testHooks } from '../TestHooks';
-import { navigator, NavigatorHost, usePageActive } from '.';
+import { navigator, NavigatorHost, usePageActive, usePageAddress } from '.';
 
 const exitCalls = vi.hoisted(() => ({ count: 0 }));
 // The one true boundary: closing the app would end the test run's process on a phone.
@@ -23,6 +23,19 @@ function CounterPage({ name }: { name: string }) {
     <section aria-label={name} data-active={active}>
       <button type="button" onClick={() => setCount(count + 1)}>
         {name} count {count}
+      </button>
+    </section>
+  );
+}
+
+/** A page that shows another address at each press, as the article page does moving to the next one. */
+function MovingPage() {
+  const [n, setN] = useState(1);
+  usePageAddress({ path: `/m${n}`, title: `M${n}`, description: `about m${n}` });
+  return (
+    <section aria-label="moving">
+      <button type="button" onClick={() => setN(n + 1)}>
+        move
       </button>
     </section>
   );
@@ -322,5 +335,82 @@ describe('browser history', () => {
     await browserBack();
     expect(depth()).toBe(1);
     expect(screen.getByText('downloading')).toBeTruthy();
+  });
+});
+
+describe('browser history with addresses', () => {
+  const opened: string[] = [];
+  const addresses = {
+    async open(path: string) {
+      opened.push(path);
+      if (path === '/gone') return false;
+      void navigator.push(page(path), { path });
+      return true;
+    },
+    urlOf: (path: string) => path,
+  };
+  /** A move through the browser's history: resolves once its popstate has been handled. */
+  const travel = (delta: number) =>
+    act(async () => {
+      const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      history.go(delta);
+      await popped;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+  const where = () => location.pathname;
+
+  beforeEach(async () => {
+    opened.length = 0;
+    render(
+      <IonApp>
+        <NavigatorHost root={page('home')} rootPath="/" addresses={addresses} />
+      </IonApp>,
+    );
+    await waitFor(() => expect((history.state as { orindelDepth?: number } | null)?.orindelDepth).toBe(0));
+    await waitFor(() => expect(where()).toBe('/'));
+  });
+
+  it('several back steps at once pop as many pages, and forward opens them again by their paths', async () => {
+    act(() => void navigator.push(page('/a'), { path: '/a' }));
+    act(() => void navigator.push(page('/b'), { path: '/b' }));
+    act(() => void navigator.push(page('/c'), { path: '/c' }));
+    expect(where()).toBe('/c');
+
+    await travel(-3);
+    expect(shownNames()).toEqual(['home']);
+    expect(where()).toBe('/');
+    await travel(2);
+    expect(opened).toEqual(['/a', '/b']);
+    expect(shownNames()).toEqual(['home', '/a', '/b']);
+    expect(where()).toBe('/b');
+    await travel(-1);
+    expect(shownNames()).toEqual(['home', '/a']);
+  });
+
+  it('a step without an address comes back as a step with nothing to undo; a page that is gone ends the walk', async () => {
+    act(() => void navigator.push(page('/a'), { path: '/a' }));
+    act(() => void navigator.addLocalHistoryEntry(() => {}));
+    act(() => void navigator.push(page('/gone'), { path: '/gone' }));
+    await travel(-3);
+    expect(shownNames()).toEqual(['home']);
+    await travel(3);
+    expect(opened).toEqual(['/a', '/gone']);
+    expect(shownNames()).toEqual(['home', '/a']);
+    // Brought back in line with what could be opened: the page above the local step, then no further.
+    await waitFor(() => expect((history.state as { orindelDepth?: number }).orindelDepth).toBe(2));
+    expect(where()).toBe('/a');
+  });
+
+  it('a page that moves to another address rewrites its entry instead of adding one, and names the document', async () => {
+    act(() => void navigator.push(<MovingPage />, { path: '/m1' }));
+    await waitFor(() => expect(document.title).toBe('M1'));
+    fireEvent.click(screen.getByText('move'));
+    await waitFor(() => expect(where()).toBe('/m2'));
+    expect(document.title).toBe('M2');
+    expect(document.querySelector('meta[name="description"]')?.getAttribute('content')).toBe('about m2');
+    expect((history.state as { orindelDepth?: number }).orindelDepth).toBe(1);
+    await travel(-1);
+    expect(where()).toBe('/');
+    expect(shownNames()).toEqual(['home']);
   });
 });

@@ -14,10 +14,10 @@ import { exitApp } from '../AppExit';
 import { isMobile } from '../Platform';
 import { listenForBackRequests } from './backSources';
 import { mirrorBackStepsInHistory } from './browserHistory';
-import { NavigationStack, type LocalHistoryHandle, type NavEntry, type PushOptions } from './stack';
+import { NavigationStack, type LocalHistoryHandle, type NavEntry, type PageAddress, type PushOptions } from './stack';
 import { log } from '../Log';
 
-export type { LocalHistoryHandle, PushOptions } from './stack';
+export type { LocalHistoryHandle, PageAddress, PushOptions } from './stack';
 
 const stack = new NavigationStack();
 
@@ -38,8 +38,8 @@ export const navigator = {
     stack.pop(result);
   },
   /** A new root page in place of the whole stack; every entry's push settles. */
-  replaceAll(element: ReactElement): void {
-    stack.replaceAll(element);
+  replaceAll(element: ReactElement, options?: PushOptions): void {
+    stack.replaceAll(element, options);
   },
   /** An entry of the topmost page's back history: the back action removes it (calling `onRemove`) before the page. */
   addLocalHistoryEntry(onRemove: () => void): LocalHistoryHandle {
@@ -82,6 +82,40 @@ export function useNavEntry(): NavEntryInfo | null {
   return useContext(NavEntryContext);
 }
 
+/**
+ * Gives the calling page its address, document title and description while it is on the stack
+ * (from its first layout, so the browser's entry is right before anything is painted).
+ */
+export function usePageAddress(address: PageAddress): void {
+  const id = useNavEntry()?.id;
+  const { path, title, description } = address;
+  useLayoutEffect(() => {
+    if (id !== undefined) stack.setAddress(id, { path, title, description });
+  }, [id, path, title, description]);
+}
+
+/** How the pages' addresses meet the browser: given on the web, absent in the phone shells. */
+export interface AddressBook {
+  /** Opens the page at `path` above the others; false when no page lives there. */
+  open(path: string): Promise<boolean>;
+  /** The address bar's text for a path. */
+  urlOf(path: string): string;
+}
+
+/** Where the page names its description for search engines and link previews. */
+function showAddress(address: PageAddress | undefined): void {
+  // A page just pushed names its title in its first layout.
+  if (!address || address.title === '') return;
+  if (document.title !== address.title) document.title = address.title;
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="description"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'description';
+    document.head.append(meta);
+  }
+  if (meta.content !== address.description) meta.content = address.description;
+}
+
 /** True while the calling component's entry is the topmost one (outside the navigator: always). */
 export function usePageActive(): boolean {
   return useNavEntry()?.active ?? true;
@@ -92,19 +126,26 @@ export function usePageActive(): boolean {
  * Layers beneath stay mounted, so pages keep their state and scroll position; they are inert and
  * hidden from assistive technology, and pages covered by another page are not painted.
  */
-export function NavigatorHost({ root }: { root: ReactElement }) {
-  const firstRoot = useRef(root);
+export function NavigatorHost({ root, rootPath, addresses }: { root: ReactElement; rootPath?: string; addresses?: AddressBook }) {
+  const first = useRef({ root, rootPath, addresses });
   useLayoutEffect(() => {
-    stack.startWith(firstRoot.current);
+    const { root, rootPath, addresses } = first.current;
+    stack.startWith(root, { path: rootPath });
+    const stopShowing = addresses ? stack.subscribe(() => showAddress(stack.shownAddress())) : () => {};
+    if (addresses) showAddress(stack.shownAddress());
     const stopMirroring = mirrorBackStepsInHistory({
-      depth: () => stack.depth(),
+      steps: () => stack.steps(),
       subscribe: stack.subscribe,
       back: navigator.back,
+      addStep: () => void stack.addLocalHistoryEntry(() => {}),
+      open: addresses?.open,
+      urlOf: addresses?.urlOf,
     });
     const stopListening = listenForBackRequests(navigator.back);
     return () => {
       stopListening();
       stopMirroring();
+      stopShowing();
       stack.clear();
     };
   }, []);

@@ -7,6 +7,15 @@ export interface PushOptions {
   barrierDismissible?: boolean;
   /** Whether the back action may pop it (a running download's dialog may not). Default true. */
   backDismissible?: boolean;
+  /** Pages only: the page's path on the web, until the page gives its whole address. */
+  path?: string;
+}
+
+/** A page's place on the web: its path (below the app's base, query included), document title and description. */
+export interface PageAddress {
+  readonly path: string;
+  readonly title: string;
+  readonly description: string;
 }
 
 /** One entry of the stack, as the host renders it. Never mutated: a change makes a new snapshot. */
@@ -28,6 +37,7 @@ interface Slot {
   readonly settle: (result: unknown) => void;
   /** Local back-history of a page, most recent last; dialogs never have any. */
   readonly localHistory: (() => void)[];
+  address?: PageAddress;
 }
 
 /** A page's local history goes with it, unended: there is no page left for it to change. */
@@ -63,7 +73,8 @@ export class NavigationStack {
         barrierDismissible: dialog && (options.barrierDismissible ?? true),
         backDismissible: options.backDismissible ?? true,
       };
-      this.slots.push({ entry, settle: resolve as (result: unknown) => void, localHistory: [] });
+      const address = dialog || options.path === undefined ? undefined : { path: options.path, title: '', description: '' };
+      this.slots.push({ entry, settle: resolve as (result: unknown) => void, localHistory: [], address });
       this.changed(true);
     });
   }
@@ -82,18 +93,18 @@ export class NavigationStack {
     return this.slots.at(-1)?.entry.id === id && this.pop(result);
   }
 
-  replaceAll(element: ReactElement): void {
+  replaceAll(element: ReactElement, options?: PushOptions): void {
     const gone = this.slots.reverse();
     this.slots = [];
-    void this.push(element);
+    void this.push(element, options);
     for (const slot of gone) leave(slot, undefined);
   }
 
   /** Puts the root page beneath whatever was pushed before the host appeared. */
-  startWith(root: ReactElement): void {
+  startWith(root: ReactElement, options?: PushOptions): void {
     const early = this.slots;
     this.slots = [];
-    void this.push(root);
+    void this.push(root, options);
     this.slots.push(...early);
     this.changed(true);
   }
@@ -147,6 +158,35 @@ export class NavigationStack {
     }
     if (!top.entry.backDismissible) return true;
     return this.pop();
+  }
+
+  /** Sets the address of page `id`; false when it is no longer on the stack. */
+  setAddress(id: number, address: PageAddress): boolean {
+    const slot = this.slots.find((candidate) => candidate.entry.id === id);
+    if (!slot || slot.entry.dialog) return false;
+    const old = slot.address;
+    if (old && old.path === address.path && old.title === address.title && old.description === address.description) return true;
+    slot.address = address;
+    this.changed();
+    return true;
+  }
+
+  /**
+   * One item per back step, root first (so `depth() + 1` of them): a page's path, or null for a step
+   * that has no address of its own (a dialog, a local history entry, a page without an address).
+   */
+  steps(): (string | null)[] {
+    const steps: (string | null)[] = [];
+    for (const slot of this.slots) {
+      steps.push(slot.address?.path ?? null);
+      for (let i = 0; i < slot.localHistory.length; i++) steps.push(null);
+    }
+    return steps;
+  }
+
+  /** The address of the topmost page that has one: what the window shows. */
+  shownAddress(): PageAddress | undefined {
+    return this.slots.findLast((slot) => slot.address)?.address;
   }
 
   /** How many back steps the stack holds: entries above the root plus every local history entry. */

@@ -5,8 +5,10 @@ import { MessageLookupByLibrary, type MessageEntry, type MessageTable } from './
 
 export const englishMessages = {
   about_title: 'About',
+  address_not_found_toast: 'No page lives at this address: here is the home page.',
   already_newest_version_toast: 'Already newest version~',
   already_open_elsewhere: 'Orindel is already open in another tab or window. It starts here as soon as that one is closed.',
+  app_description: 'A reader for one curated collection of short articles on love.',
   app_name: 'Orindel',
   audio_next_toast: (value: string) => `Now reading: ${value}`,
   audio_pause: 'Pause',
@@ -54,6 +56,7 @@ export const englishMessages = {
   get introduction() {
     return `Blog:：${buildSettings.blog}\nEmail：${buildSettings.email}`;
   },
+  keyboard_shortcuts_title: 'Keyboard shortcuts',
   language_auto: 'Automatic',
   language_subtitle: "Automatic: Chinese at start, then the device's language",
   language_title: 'Language',
@@ -62,6 +65,7 @@ export const englishMessages = {
   line_spacing_tight: 'Tight',
   line_spacing_title: 'Line spacing',
   network_error_toast: 'Network error.',
+  new_version_next_start_toast: 'A new version will be used at the next start.',
   next_article: 'Next',
   now_version: (value: string) => `Now version v${value}`,
   ok: 'OK',
@@ -83,6 +87,7 @@ export const englishMessages = {
   search_count: (value: string) => value === '1' ? '1 article' : `${value} articles`,
   search_none: (value: string) => `No article contains “${value}”.`,
   settings_title: 'Settings',
+  share_article_button: 'Share article',
   share_data_subtitle: 'Help us improve our products.',
   share_data_title: 'Share Usage Data',
   get share_message() {
@@ -90,6 +95,11 @@ export const englishMessages = {
   },
   share_subtitle: 'Share this app to more friends!',
   share_title: 'Share',
+  shortcut_back: 'Back, or close what is open',
+  shortcut_help: 'Show these shortcuts',
+  shortcut_next: 'Next article',
+  shortcut_previous: 'Previous article',
+  shortcut_search: 'Search',
   storage_missing_opfs: 'This browser does not offer the private file storage in which Orindel keeps its articles, your favourites and your history. Older browsers and some private windows lack it. Open Orindel in a normal window of a recent browser (Chrome or Edge 108, Firefox 111, Safari 16.4 or newer); on a phone, update Android System WebView to 109 or newer, or iOS to 16.4 or newer.',
   storage_missing_sync: 'This browser has private file storage, but not the fast file access from background work that Orindel needs to keep its articles, your favourites and your history. Open Orindel in a recent browser (Chrome or Edge 108, Firefox 111, Safari 16.4 or newer); on a phone, update Android System WebView to 109 or newer, or iOS to 16.4 or newer.',
   storage_missing_title: 'Orindel cannot store its files here',

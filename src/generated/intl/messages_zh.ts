@@ -9,8 +9,10 @@ export class MessageLookup extends MessageLookupByLibrary {
 
   readonly messages: MessageTable = {
     about_title: '关于',
+    address_not_found_toast: '这个地址没有页面，已为你打开首页',
     already_newest_version_toast: '已经是最新版本了呦～',
     already_open_elsewhere: 'Orindel 已在另一个标签页或窗口中打开。关闭那里之后，这里会自动启动。',
+    app_description: '一个阅读精选爱情短文的应用。',
     app_name: 'Orindel',
     audio_next_toast: (value: string) => `接着朗读：${value}`,
     audio_pause: '暂停',
@@ -57,6 +59,7 @@ export class MessageLookup extends MessageLookupByLibrary {
     get introduction() {
       return `博客：${buildSettings.blog}\nEmail：${buildSettings.email}`;
     },
+    keyboard_shortcuts_title: '键盘快捷键',
     language_auto: '自动',
     language_subtitle: '自动：启动时为中文，之后跟随系统语言',
     language_title: '语言',
@@ -65,6 +68,7 @@ export class MessageLookup extends MessageLookupByLibrary {
     line_spacing_tight: '紧凑',
     line_spacing_title: '行距',
     network_error_toast: '网络错误，请重试',
+    new_version_next_start_toast: '新版本将在下次启动时使用',
     next_article: '下一篇',
     now_version: (value: string) => `当前版本 v${value}`,
     ok: '确认',
@@ -86,6 +90,7 @@ export class MessageLookup extends MessageLookupByLibrary {
     search_count: (value: string) => `${value} 篇文章`,
     search_none: (value: string) => `没有找到包含“${value}”的文章`,
     settings_title: '设置',
+    share_article_button: '分享文章',
     share_data_subtitle: '帮助我们提升产品体验',
     share_data_title: '共享阅读数据',
     get share_message() {
@@ -93,6 +98,11 @@ export class MessageLookup extends MessageLookupByLibrary {
     },
     share_subtitle: '把应用分享给更多小伙伴吧！',
     share_title: '分享',
+    shortcut_back: '返回，或关闭已打开的内容',
+    shortcut_help: '显示这些快捷键',
+    shortcut_next: '下一篇文章',
+    shortcut_previous: '上一篇文章',
+    shortcut_search: '搜索',
     storage_missing_opfs: '此浏览器不提供 Orindel 存放文章、收藏和阅读记录所需的私有文件存储。较旧的浏览器和部分无痕窗口没有这项功能。请在较新浏览器（Chrome 或 Edge 108、Firefox 111、Safari 16.4 或更新版本）的普通窗口中打开 Orindel；在手机上，请将 Android System WebView 更新到 109 或更新版本，或将 iOS 更新到 16.4 或更新版本。',
     storage_missing_sync: '此浏览器有私有文件存储，但缺少 Orindel 存放文章、收藏和阅读记录所需的后台快速文件读写。请在较新浏览器（Chrome 或 Edge 108、Firefox 111、Safari 16.4 或更新版本）中打开 Orindel；在手机上，请将 Android System WebView 更新到 109 或更新版本，或将 iOS 更新到 16.4 或更新版本。',
     storage_missing_title: 'Orindel 无法在这里保存文件',

@@ -136,6 +136,32 @@ describe('the offline app', () => {
     await app.close();
   });
 
+  it('"Check update" on the about page says the build is the newest, then that a published one runs from the next start', async () => {
+    const app = await openApp(servers, { serviceWorker: true });
+    const { page } = app;
+    await keptOffline(page);
+    const notice = page.locator('.m-snackbar-region');
+    const checkUpdate = async () => {
+      await page.locator('.about-check-update').click();
+    };
+    await page.goto(`${servers.app.url}/about`);
+    await page.locator('.about-page').waitFor();
+    await checkUpdate();
+    await expect.poll(() => notice.innerText()).toBe('已经是最新版本了呦～');
+    await expect.poll(() => notice.innerText(), { timeout: 6000 }).toBe('');
+    servers.app.setRoot(nextBuild);
+    try {
+      await checkUpdate();
+      await expect.poll(() => notice.innerText(), { timeout: 30000 }).toBe('新版本将在下次启动时使用');
+      // It is the new build's worker that waits, and this page keeps running the old one.
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null)).toBe(true);
+      expect(await page.locator('.about-version').innerText()).toBe(`v${firstVersion}`);
+    } finally {
+      servers.app.setRoot(firstBuild);
+    }
+    await app.close();
+  });
+
   it('keeps no worker on phones, whose shell serves the files itself', async () => {
     const app = await openApp(servers, { serviceWorker: true, platform: 'android' });
     const { page } = app;

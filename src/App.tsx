@@ -15,6 +15,7 @@ import { addressBook } from './PageAddresses';
 import { pagePaths } from './Components/Addresses';
 import { MSnackBar } from './Components/SnackBar';
 import { isMobile } from './Platform/Platform';
+import { listenForShortcuts } from './Components/Shortcuts';
 import './App.css';
 import { log } from './Platform/Log';
 
@@ -28,11 +29,15 @@ const CHOSEN_LOCALES: Readonly<Record<number, Locale>> = {
   2: { languageCode: 'en', countryCode: '' },
 };
 
-/**
- * The application root: themes, theme mode and locale for everything below it. On the web each
- * page has an address; `unknownAddress` says the window's address named no page.
- */
-export function MyApp({ unknownAddress = false }: { unknownAddress?: boolean }) {
+export interface MyAppProps {
+  /** Each page has an address in the window's (the desktop platform's own page, not the phones'). */
+  webAddresses?: boolean;
+  /** The window's address named no page: the reader is told. */
+  unknownAddress?: boolean;
+}
+
+/** The application root: themes, theme mode and locale for everything below it. */
+export function MyApp({ webAddresses = false, unknownAddress = false }: MyAppProps) {
   // The dark theme stays the start's for the whole run; a palette picked since changes the light one.
   const [themes] = useState(() => ({ ...ThemeUtil.getNowTheme(), index: new SettingsProvider().getThemeIndex() }));
   const themeIndex = useSetting('themeIndex');
@@ -43,6 +48,9 @@ export function MyApp({ unknownAddress = false }: { unknownAddress?: boolean }) 
   const themeMode = useSetting('themeMode');
   const systemDark = useSystemDark();
   const s = useAppLocale();
+
+  // The desktop platform's keyboard; phones have none of it.
+  useEffect(() => (isMobile() ? undefined : listenForShortcuts()), []);
 
   useEffect(() => {
     if (s && unknownAddress) MSnackBar.showSnackBar(s.address_not_found_toast);
@@ -63,7 +71,7 @@ export function MyApp({ unknownAddress = false }: { unknownAddress?: boolean }) 
           <NavigatorHost
             root={<MyHomePage title="Orindel" />}
             rootPath={pagePaths.home}
-            addresses={isMobile() ? undefined : addressBook}
+            addresses={webAddresses ? addressBook : undefined}
           />
           <SnackBarHost />
         </IonApp>
@@ -97,7 +105,8 @@ function useAppLocale(): S | null {
       const loaded = await AppLocalizationDelegate.load(supported);
       // Of two quick changes, the later one holds, whichever load ends first.
       if (!live || asked !== latest) return;
-      document.documentElement.lang = supported.languageCode;
+      // The Chinese interface is simplified Chinese: its glyph forms follow from the tag.
+      document.documentElement.lang = supported.languageCode === 'zh' ? 'zh-CN' : supported.languageCode;
       setS(loaded);
     };
     /** The device's locales, as the diagnostic line that every locale resolution writes names them. */

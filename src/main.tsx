@@ -25,12 +25,12 @@ const appOf = (unknownAddress: boolean) =>
   import.meta.env.DEV ? (
     <StrictMode>
       <StartupBoundary>
-        <MyApp unknownAddress={unknownAddress} />
+        <MyApp webAddresses={!isMobile()} unknownAddress={unknownAddress} />
       </StartupBoundary>
     </StrictMode>
   ) : (
     <StartupBoundary>
-      <MyApp unknownAddress={unknownAddress} />
+      <MyApp webAddresses={!isMobile()} unknownAddress={unknownAddress} />
     </StartupBoundary>
   );
 // A second tab or window waits for the first to close: the stores lock their files while open. Only

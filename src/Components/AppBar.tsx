@@ -6,7 +6,8 @@ import { toolkitText } from '../Utils/ToolkitText';
 import { IconButton } from './Icon';
 
 /** The app bar of a pushed page: back, title, actions. */
-export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+/** `lang` marks a title that is not in the interface's language (an article's). */
+export function PageAppBar({ title, actions, lang }: { title: string; actions?: ReactNode; lang?: string }) {
   useS(); // the back label follows the locale
   return (
     <IonHeader>
@@ -14,7 +15,7 @@ export function PageAppBar({ title, actions }: { title: string; actions?: ReactN
         <IonButtons slot="start">
           <IconButton icon="arrow_back" label={toolkitText('back')} className="appbar-icon" onClick={() => navigator.back()} />
         </IonButtons>
-        <IonTitle role="heading" aria-level={1}>
+        <IonTitle role="heading" aria-level={1} lang={lang}>
           {title}
         </IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}

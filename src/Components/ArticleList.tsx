@@ -1,9 +1,10 @@
-import { Fragment } from 'react';
+import { Fragment, useMemo } from 'react';
 import type { Article } from '../Models/Db/DbHelper';
 import { SettingsProvider, useSetting } from '../Pages/Settings/SettingsProvider';
 import { ArticleListItemView } from './ArticleListItem';
 import type { ArticleListSource } from './Addresses';
 import type { ArticleLookup } from './PageOpeners';
+import { atTextSize } from './TextSize';
 import { WindowedRows } from './WindowedRows';
 import { textScale } from '../Utils/TextSize';
 import './ArticleList.css';
@@ -70,11 +71,14 @@ export interface ArticleListProps extends ArticleListOptions {
  */
 export function ArticleList({ articleList, source, ...options }: ArticleListProps) {
   useSetting('histories', (histories) => (options.hideRead ? histories : null));
-  const rowHeight = ROW_HEIGHT * textScale(useSetting('textSize'));
+  const readerScale = textScale(useSetting('textSize'));
   const model = new ArticleListModel(articleList, options);
   const rows = model.getList();
   const lookups: ArticleLookup = { getPre: model.getPre, getNext: model.getNext, list: source };
   const windowed = rows.length > WINDOW_FROM;
+  // The device's text size is measured once per list (a change of it shows from the next list
+  // drawn); the reader's own zooms each whole row, divider included.
+  const rowHeight = useMemo(() => (windowed ? (atTextSize(ROW_TEXT_HEIGHT) + 1) * readerScale : 0), [windowed, readerScale]);
   const renderRow = (index: number) => (
     <ArticleListItemView
       article={rows[index]}
@@ -101,8 +105,8 @@ export function ArticleList({ articleList, source, ...options }: ArticleListProp
   );
 }
 
-/** Row height in CSS pixels, divider included; the windowed layout relies on it being fixed. */
-const ROW_HEIGHT = 73;
+/** Row height at the default text size, in CSS pixels, divider (1px, at any text size) excluded; the windowed layout relies on it being fixed. */
+const ROW_TEXT_HEIGHT = 72;
 /** Longer lists draw only the rows near the viewport. */
 const WINDOW_FROM = 150;
 

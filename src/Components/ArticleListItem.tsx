@@ -4,6 +4,7 @@ import { useListed } from '../Pages/Settings/SettingsProvider';
 import { useS } from '../generated/l10n';
 import { toggleFavoriteWithNotice } from './FavoriteToggle';
 import { IconButton } from './Icon';
+import { COLLECTION_LANG } from './CollectionText';
 import { pageOpeners, type ArticleLookup } from './PageOpeners';
 import { excerptAround, Marked } from './SearchMarks';
 
@@ -36,7 +37,7 @@ export function ArticleListItemView({ article, showFavIcon, greyRead, lookups, m
       aria-posinset={position && position.index + 1}
       aria-setsize={position?.count}
     >
-      <button type="button" className="article-row-main ion-activatable" onClick={() => void open()}>
+      <button type="button" className="article-row-main ion-activatable" lang={COLLECTION_LANG} onClick={() => void open()}>
         <span className="article-row-title">{marked ? <Marked text={article.title} query={marked} /> : article.title}</span>
         <span className="article-row-subtitle">{marked ? <MatchLine article={article} query={marked} /> : article.question}</span>
         <IonRippleEffect />

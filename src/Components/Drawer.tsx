@@ -36,7 +36,7 @@ export async function openDrawer(menuId: string): Promise<void> {
 }
 
 /** The home page's side drawer: the way to every other page. */
-export function MDrawer({ menuId, contentId }: { menuId: string; contentId: string }) {
+export function MDrawer({ menuId, contentId, opener }: { menuId: string; contentId: string; opener?: () => HTMLElement | null }) {
   const s = useS();
   useEffect(() => {
     readiness(menuId).resolve();
@@ -72,10 +72,19 @@ export function MDrawer({ menuId, contentId }: { menuId: string; contentId: stri
         closeWhenOpen.current = false;
         void menuController.close(menuId);
       }}
-      onIonDidClose={() => {
+      onIonDidClose={(event) => {
         opening.current = false;
         closeWhenOpen.current = false;
         localEntry.current?.remove();
+        // The focus was in the drawer, or nowhere: as dialogs do, it goes back to the opener.
+        const back = opener?.();
+        const menu = event.target instanceof Element ? event.target : null;
+        // After the toolkit's own focus handling of the close, which drops it to the page.
+        requestAnimationFrame(() => {
+          const at = document.activeElement;
+          const lost = at === null || at === document.body || menu?.contains(at) || back?.closest('[data-nav-entry]')?.contains(at);
+          if (lost && back?.isConnected) back.focus({ preventScroll: true });
+        });
       }}
     >
       <IonContent className="drawer-content">

@@ -34,7 +34,7 @@ export function SavedListPage({ title, list, load, emptyText, hearts = false, ac
   return (
     <div className="ion-page">
       <PageAppBar title={title} actions={actions?.(articles, ids)} />
-      <main className="page-scroll">
+      <main className="page-scroll" data-page-scroll>
         <ArticleList articleList={articles} source={SOURCES[list]} showFavIcon={hearts} greyRead={false} />
         {articles.length === 0 && <p className="saved-list-empty">{emptyText}</p>}
       </main>

@@ -113,3 +113,35 @@ async function register(container: ServiceWorkerContainer): Promise<void> {
     log.warn('The app could not be kept for offline use:', error);
   }
 }
+
+/** What a look for a newer build of the offline app found. */
+export type NewBuildCheck = 'newest' | 'nextStart' | 'failed';
+
+/**
+ * Asks the site for a newer build (the reader's "Check update"): 'nextStart' once one is installed and
+ * waits for the next start, 'newest' when the kept build is the site's, 'failed' when the site could
+ * not be reached. Without an offline app (the dev server, phones) the page is the site's own: newest.
+ */
+export async function checkForNewBuild(): Promise<NewBuildCheck> {
+  if (!wanted()) return 'newest';
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (!registration) return 'newest';
+  try {
+    await registration.update();
+  } catch {
+    return 'failed';
+  }
+  const installing = registration.installing;
+  if (installing) {
+    await new Promise<void>((done) => {
+      const onState = () => {
+        if (installing.state === 'installing') return;
+        installing.removeEventListener('statechange', onState);
+        done();
+      };
+      installing.addEventListener('statechange', onState);
+      onState();
+    });
+  }
+  return registration.waiting ? 'nextStart' : 'newest';
+}

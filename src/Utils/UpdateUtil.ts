@@ -9,6 +9,7 @@ import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
 import { getAppInfo } from '../Platform/AppInfo';
 import { getJsonObject, type FetchLimits, type JsonObject } from '../Platform/Http';
 import { open } from '../Platform/Launcher';
+import { checkForNewBuild } from '../Platform/OfflineApp';
 import { navigator } from '../Platform/Navigator';
 import { platformName } from '../Platform/Platform';
 import { buildSettings } from '../Resources/BuildSettings';
@@ -127,6 +128,8 @@ async function downloadDatabase(url: unknown): Promise<void> {
 interface UpdateCheck {
   /** The notice document's path on the configuration server; none where the platform has no notice. */
   path: string | undefined;
+  /** What a manual check does where the platform has no notice. */
+  withoutNotice?: () => Promise<void>;
   clock: CheckClock;
   /** What the notice's `version` is compared with; undefined ends the check with nothing shown. */
   installed(): Promise<number | undefined>;
@@ -144,7 +147,10 @@ interface UpdateCheck {
 async function runCheck(check: UpdateCheck, isManual: boolean): Promise<void> {
   if (!passesCoolDown(check.clock, isManual)) return;
   const { path } = check;
-  if (path === undefined) return;
+  if (path === undefined) {
+    if (isManual) await check.withoutNotice?.();
+    return;
+  }
   const installed = await check.installed();
   if (installed === undefined) return;
   const answer = await getJsonObject(buildSettings.configServer + path);
@@ -206,9 +212,17 @@ async function checkUpdate(isManual: boolean): Promise<void> {
       },
       storeCoolDown: (seconds) => settings.setCooldownTime(seconds),
       offer: (document) => showUpdateDialog(document),
+      // The desktop platform's newer builds come with its offline app, not from the app stores.
+      withoutNotice: platformName() === 'web' ? checkWebBuild : undefined,
     },
     isManual,
   );
+}
+
+async function checkWebBuild(): Promise<void> {
+  const found = await checkForNewBuild();
+  const s = S.current;
+  MSnackBar.showSnackBar(found === 'nextStart' ? s.new_version_next_start_toast : found === 'newest' ? s.already_newest_version_toast : s.network_error_toast);
 }
 
 export const UpdateUtil = { checkDbUpdate, checkUpdate, showUpdateDialog };

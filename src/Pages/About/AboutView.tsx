@@ -56,7 +56,7 @@ export function AboutView() {
       <PageAppBar title={s.about_title} />
       <main className="about-body">
         <RainDropWidget width={screen.width} height={screen.height} />
-        <div className="about-scroll" data-testid="about-scroll">
+        <div className="about-scroll" data-testid="about-scroll" data-page-scroll>
           <div className="about-icon-box">
             <img className="about-icon" src={assetUrl('res/icon.png')} alt="" width={150} height={150} />
           </div>

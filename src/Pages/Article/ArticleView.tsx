@@ -20,6 +20,8 @@ import { URLUtil } from '../../Utils/URLUtil';
 import { useListed } from '../Settings/SettingsProvider';
 import { articlePath, type ArticleListSource } from '../../Components/Addresses';
 import { usePageMeta } from '../../Components/PageMeta';
+import { COLLECTION_LANG } from '../../Components/CollectionText';
+import { useShortcut } from '../../Components/Shortcuts';
 import { composeArticleMarkdown, describeArticle } from './ArticleMarkdown';
 import { ArticlePresenter } from './ArticlePresenter';
 import { PlayerBar } from './PlayerBar';
@@ -149,11 +151,14 @@ export function ArticleView({ article: opened, getPre, getNext, list }: ArticleV
   const markdown = composeArticleMarkdown(article);
   const previous = getPre?.(actualArticle);
   const next = getNext?.(actualArticle);
+  useShortcut('ArrowLeft', previous && (() => void moveTo(previous, false)));
+  useShortcut('ArrowRight', next && (() => void moveTo(next, false)));
 
   return (
     <div className="ion-page article-page">
       <PageAppBar
         title={article.title}
+        lang={COLLECTION_LANG}
         actions={
           <>
             {playing ? (
@@ -188,9 +193,9 @@ export function ArticleView({ article: opened, getPre, getNext, list }: ArticleV
           </button>
         </div>
       )}
-      <main className="page-scroll article-scroll" ref={scroller}>
+      <main className="page-scroll article-scroll" ref={scroller} data-page-scroll>
         <div className="article-body">
-          <div className="article-markdown" ref={text}>
+          <div className="article-markdown" ref={text} lang={COLLECTION_LANG}>
             {/* Should the renderer fail to load or to draw, the reader still gets the text itself. */}
             <LazyMarkdown data={markdown} fallback={<pre className="article-plain-text">{markdown}</pre>} />
           </div>
@@ -331,7 +336,7 @@ interface ArticleRowProps {
 function ArticleRow({ title, subtitle, onTap, listed }: ArticleRowProps) {
   return (
     <div role={listed ? 'listitem' : undefined}>
-      <button type="button" className="article-section-row row-button ion-activatable" onClick={onTap}>
+      <button type="button" className="article-section-row row-button ion-activatable" lang={COLLECTION_LANG} onClick={onTap}>
         <span className="article-section-title">{title}</span>
         <span className="article-row-subtitle">{subtitle}</span>
         <IonRippleEffect />

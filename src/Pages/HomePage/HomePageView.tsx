@@ -19,6 +19,8 @@ import { InitUtil } from '../../Utils/InitUtil';
 import { toolkitText } from '../../Utils/ToolkitText';
 import { pagePaths, type ArticleListSource } from '../../Components/Addresses';
 import { usePageMeta } from '../../Components/PageMeta';
+import { COLLECTION_LANG } from '../../Components/CollectionText';
+import { useShortcut } from '../../Components/Shortcuts';
 import { HomeCategoryProvider } from './HomeCategoryProvider';
 import { SearchAction, SearchModeAppBar, useSearchBar } from './SearchBar';
 import './HomePage.css';
@@ -62,6 +64,7 @@ export function MyHomePage({ title }: { title: string }) {
       .catch((error: unknown) => log.warn('The drawer could not open:', error));
   };
   usePageMeta(pagePaths.home);
+  useShortcut('/', searchBar.isSearching ? undefined : () => searchBar.beginSearch());
 
   useEffect(() => {
     // After the page's first frame, so the start-up checks (loaded then) can show their dialogs above it.
@@ -132,7 +135,7 @@ export function MyHomePage({ title }: { title: string }) {
           <IconButton
             icon="menu"
             label={toolkitText('openMenu')}
-            className="appbar-icon"
+            className="appbar-icon menu-button"
             onClick={openDrawer}
           />
         </IonButtons>
@@ -158,7 +161,7 @@ export function MyHomePage({ title }: { title: string }) {
             onIonChange={(event) => setTab(Number(event.detail.value))}
           >
             {data.map((category, index) => (
-              <IonSegmentButton key={index} value={String(index)} contentId={`tab-${ids}-${index}`}>
+              <IonSegmentButton key={index} value={String(index)} contentId={`tab-${ids}-${index}`} lang={COLLECTION_LANG}>
                 {category.title}
               </IonSegmentButton>
             ))}
@@ -172,13 +175,13 @@ export function MyHomePage({ title }: { title: string }) {
     <>
       {(afterFirstFrame || drawerWanted) && (
         <Suspense fallback={null}>
-          <MDrawer menuId={menuId} contentId={`home-${ids}`} />
+          <MDrawer menuId={menuId} contentId={`home-${ids}`} opener={() => document.querySelector<HTMLElement>(`#home-${ids} .menu-button`)} />
         </Suspense>
       )}
       <div className="ion-page home-page" id={`home-${ids}`}>
         <IonHeader>{appBar}</IonHeader>
         {searchBar.isSearching ? (
-          <main className="page-scroll" data-testid="search-results">
+          <main className="page-scroll" data-testid="search-results" data-page-scroll>
             {searchedFor !== undefined && (
               <p className="search-count" role="status">
                 {searchArticleList.length > 0 ? s.search_count(String(searchArticleList.length)) : s.search_none(searchedFor)}
@@ -189,7 +192,13 @@ export function MyHomePage({ title }: { title: string }) {
         ) : (
           <IonSegmentView className="home-tabs" role="main">
             {data.map((category, index) => (
-              <IonSegmentContent key={index} id={`tab-${ids}-${index}`} data-testid={`tab-${index}`}>
+              <IonSegmentContent
+                key={index}
+                id={`tab-${ids}-${index}`}
+                data-testid={`tab-${index}`}
+                // The shown tab is what the scroll keys move while the page's layer has the focus.
+                data-page-scroll={index === tab || undefined}
+              >
                 {(index < drawnTabs - 1 || index === tab) && (
                   <ArticleList articleList={category.articles} source={{ kind: 'category', title: category.title }} hideRead={hideRead} />
                 )}

@@ -104,7 +104,7 @@ export function SettingsView() {
   return (
     <div className="ion-page settings-page">
       <PageAppBar title={s.settings_title} />
-      <main className="page-scroll" data-testid="settings-entries">
+      <main className="page-scroll" data-testid="settings-entries" data-page-scroll>
         {entries.map((entry, index) => (
           <Fragment key={index}>
             {index > 0 && <hr className="settings-divider" />}

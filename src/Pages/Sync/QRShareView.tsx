@@ -56,7 +56,7 @@ export function QRShareView({ link }: { link: string }) {
   return (
     <div className="ion-page">
       <PageAppBar title={s.export_title} />
-      <main className="page-scroll">
+      <main className="page-scroll" data-page-scroll>
         <div className="qr-share">
           <canvas ref={canvas} className="qr-share-code" role="img" aria-label={link} style={{ width: QR_SIZE, height: QR_SIZE }} />
           <div className="qr-share-spacer" />

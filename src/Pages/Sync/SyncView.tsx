@@ -37,7 +37,7 @@ export function SyncView() {
   return (
     <div className="ion-page">
       <PageAppBar title={s.sync_title} />
-      <main className="page-scroll">
+      <main className="page-scroll" data-page-scroll>
         {syncEntries(s, platformName()).map((entry, index) => (
           <Fragment key={index}>
             {index > 0 && <div className="sync-divider" role="separator" />}

@@ -191,6 +191,29 @@ function keepTabInside(event: ReactKeyboardEvent, layer: HTMLElement | null): vo
   }
 }
 
+/** What the browser's own scroll keys do, for a page whose layer has the focus: its scrolling area (`data-page-scroll`) moves. */
+function scrollFromLayer(event: ReactKeyboardEvent, layer: HTMLElement | null): void {
+  if (!layer || event.target !== layer || event.altKey || event.ctrlKey || event.metaKey) return;
+  const area = layer.querySelector<HTMLElement>('[data-page-scroll]');
+  if (!area) return;
+  const page = Math.max(40, area.clientHeight * 0.875);
+  const moves: Record<string, number | 'top' | 'bottom'> = {
+    ArrowDown: 40,
+    ArrowUp: -40,
+    PageDown: page,
+    PageUp: -page,
+    ' ': event.shiftKey ? -page : page,
+    Home: 'top',
+    End: 'bottom',
+  };
+  const move = moves[event.key];
+  if (move === undefined) return;
+  event.preventDefault();
+  if (move === 'top') area.scrollTop = 0;
+  else if (move === 'bottom') area.scrollTop = area.scrollHeight;
+  else area.scrollBy({ top: move });
+}
+
 const Layer = memo(function Layer({ entry, active, covered }: LayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -203,7 +226,13 @@ const Layer = memo(function Layer({ entry, active, covered }: LayerProps) {
     const previous = lastFocused.current;
     // A dialog is announced by its own name when the focus lands on it.
     const first = (entry.dialog && element.querySelector<HTMLElement>('[role="dialog"]')) || element;
-    (previous?.isConnected && element.contains(previous) ? previous : first).focus({ preventScroll: true });
+    const target = previous?.isConnected && element.contains(previous) ? previous : first;
+    target.focus({ preventScroll: true });
+    // The toolkit's components may still be starting up and drop the focus once: it is given again.
+    const frame = requestAnimationFrame(() => {
+      if (document.activeElement === document.body && target.isConnected) target.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [active]);
 
   const className = `m-nav-layer ${entry.dialog ? 'm-nav-dialog' : 'm-nav-page'}${covered ? ' m-nav-covered' : ''}`;
@@ -219,7 +248,7 @@ const Layer = memo(function Layer({ entry, active, covered }: LayerProps) {
         onFocus={(event) => {
           if (event.target instanceof HTMLElement) lastFocused.current = event.target;
         }}
-        onKeyDown={entry.dialog ? (event) => keepTabInside(event, layer.current) : undefined}
+        onKeyDown={entry.dialog ? (event) => keepTabInside(event, layer.current) : (event) => scrollFromLayer(event, layer.current)}
       >
         {entry.dialog ? (
           <>

@@ -56,7 +56,7 @@ export const englishMessages = {
   get introduction() {
     return `Blog:：${buildSettings.blog}\nEmail：${buildSettings.email}`;
   },
-  keyboard_shortcuts_title: 'Keyboard shortcuts',
+  keyboard_shortcuts_title: 'Shortcuts',
   language_auto: 'Automatic',
   language_subtitle: "Automatic: Chinese at start, then the device's language",
   language_title: 'Language',

@@ -59,7 +59,7 @@ export class MessageLookup extends MessageLookupByLibrary {
     get introduction() {
       return `博客：${buildSettings.blog}\nEmail：${buildSettings.email}`;
     },
-    keyboard_shortcuts_title: '键盘快捷键',
+    keyboard_shortcuts_title: '快捷键',
     language_auto: '自动',
     language_subtitle: '自动：启动时为中文，之后跟随系统语言',
     language_title: '语言',

@@ -44,7 +44,8 @@ export function ThemeChanger() {
   const current = useSetting('themeIndex');
   return (
     <div style={scrollerStyle}>
-      <div style={rowStyle}>
+      {/* Wide screens group the circles (App.css), over these inline styles. */}
+      <div className="theme-changer-row" style={rowStyle}>
         {Themes.themeList.map((suite, index) => (
           <button
             key={index}

@@ -119,7 +119,9 @@ describe('checkUpdate', () => {
     ['ios, build 41, version 42', 'ios', { version: 42 }, false, 'dialog'],
     ['android, version 41, manual', 'android', { version: 41 }, true, 'newest'],
     ['android, version 41, automatic', 'android', { version: 41 }, false, 'nothing'],
-    ['the web, manual', 'web', { version: 42 }, true, 'nothing'],
+    // The desktop platform's builds come with its offline app, which a page without one has not: newest.
+    ['the web, manual', 'web', { version: 42 }, true, 'newest'],
+    ['the web, automatic', 'web', { version: 42 }, false, 'nothing'],
     // A bad version is answered as the collection check answers it: nothing shown, the start goes on.
     ['android, a version given as text, manual', 'android', { version: '42' }, true, 'nothing'],
     ['android, no version, manual', 'android', { version: undefined }, true, 'nothing'],

@@ -4,6 +4,7 @@ import { pageOpeners } from '../Components/PageOpeners';
 import { MSnackBar } from '../Components/SnackBar';
 import { UpdateDialog, type UpdateDialogTexts } from '../Components/UpdateDialog';
 import { S } from '../generated/l10n';
+import { lookupMessage } from '../generated/intl/messages_all';
 import { DbHelper } from '../Models/Db/DbHelper';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
 import { getAppInfo } from '../Platform/AppInfo';
@@ -222,7 +223,8 @@ async function checkUpdate(isManual: boolean): Promise<void> {
 async function checkWebBuild(): Promise<void> {
   const found = await checkForNewBuild();
   const s = S.current;
-  MSnackBar.showSnackBar(found === 'nextStart' ? s.new_version_next_start_toast : found === 'newest' ? s.already_newest_version_toast : s.network_error_toast);
+  const failed = () => lookupMessage('network_error_toast', 'Network error.');
+  MSnackBar.showSnackBar(found === 'nextStart' ? s.new_version_next_start_toast : found === 'newest' ? s.already_newest_version_toast : failed());
 }
 
 export const UpdateUtil = { checkDbUpdate, checkUpdate, showUpdateDialog };

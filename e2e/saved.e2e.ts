@@ -64,9 +64,10 @@ describe('clearing the history', () => {
     expect(await topLayer(page).locator('.saved-list-empty').count()).toBe(1);
     expect(await topLayer(page).getByRole('button', { name: '清除历史' }).count()).toBe(0);
 
-    // Kept so: after a new start the home rows are no longer grey.
+    // Kept so: after a new start the home rows are no longer grey. (The reload lands on the history
+    // page again, with the home page beneath it.)
     await app.reloadWhenSaved();
-    await page.locator('[data-testid="tab-0"] .article-row').first().waitFor();
+    await page.locator('[data-testid="tab-0"] .article-row').first().waitFor({ state: 'attached' });
     expect(await page.locator('[data-testid="tab-0"] .article-row-read').count()).toBe(0);
   });
 });

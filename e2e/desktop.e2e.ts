@@ -140,3 +140,29 @@ describe('languages', () => {
     await app.close();
   });
 });
+
+describe('sharing an article', () => {
+  it('is absent from a build without a public address', async () => {
+    const app = await openApp(servers, { path: `/article/${firstTab[0].id}` });
+    const { page } = app;
+    await expect.poll(() => topTitle(page)).toBe(firstTab[0].title);
+    expect(await topPage(page).getByRole('button', { name: '分享文章' }).count()).toBe(0);
+    await app.close();
+  });
+
+  it('copies the article address from the public one where there is no share sheet', async () => {
+    const app = await openApp(servers, {
+      path: `/article/${firstTab[0].id}?${new URLSearchParams({ list: `category:${builtIn.categories[0].title}` })}`,
+      initScript: () => {
+        window.__ORINDEL_TEST__!.settings!.publicAddress = 'https://orindel.example/app/';
+      },
+    });
+    const { page, context } = app;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: servers.app.url });
+    await topPage(page).getByRole('button', { name: '分享文章' }).click();
+    await expect.poll(() => page.locator('.m-snackbar-region').innerText()).toBe('已复制到剪贴板');
+    // The article's own address: the list is the reader's way there, not the article's.
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`https://orindel.example/app/article/${firstTab[0].id}`);
+    await app.close();
+  });
+});

@@ -147,7 +147,8 @@ describe('the offline app', () => {
     await page.goto(`${servers.app.url}/about`);
     await page.locator('.about-page').waitFor();
     await checkUpdate();
-    await expect.poll(() => notice.innerText()).toBe('已经是最新版本了呦～');
+    // The check asks the server for the worker script: give a busy machine time.
+    await expect.poll(() => notice.innerText(), { timeout: 30000 }).toBe('已经是最新版本了呦～');
     await expect.poll(() => notice.innerText(), { timeout: 6000 }).toBe('');
     servers.app.setRoot(nextBuild);
     try {

@@ -4,7 +4,7 @@ import { SettingsProvider, useSetting } from '../Pages/Settings/SettingsProvider
 import { ArticleListItemView } from './ArticleListItem';
 import type { ArticleListSource } from './Addresses';
 import type { ArticleLookup } from './PageOpeners';
-import { atTextSize } from './TextSize';
+import { atTextSize } from './DeviceTextSize';
 import { WindowedRows } from './WindowedRows';
 import { textScale } from '../Utils/TextSize';
 import './ArticleList.css';

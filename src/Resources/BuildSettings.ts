@@ -30,6 +30,11 @@ export interface BuildSettings {
   qqChat: string;
   /** The project's web address in the share message; the repository unless set apart. */
   projectWeb: string;
+  /**
+   * The released web app's own address, without a trailing slash: an article's address is shared from
+   * it. Empty (the default): the article page offers no sharing of its address.
+   */
+  publicAddress: string;
   zhihuColumnHost: string;
   zhihuMainHost: string;
   versionName: string;
@@ -57,6 +62,7 @@ export const envNames: Record<keyof BuildSettings, string> = {
   qq: 'VITE_QQ',
   qqChat: 'VITE_QQ_CHAT',
   projectWeb: 'VITE_PROJECT_WEB',
+  publicAddress: 'VITE_PUBLIC_ADDRESS',
   zhihuColumnHost: 'VITE_ZHIHU_COLUMN_HOST',
   zhihuMainHost: 'VITE_ZHIHU_MAIN_HOST',
   versionName: 'VITE_VERSION_NAME',
@@ -112,6 +118,7 @@ export function resolveBuildSettings(
     qq: pick('qq', '10000'),
     qqChat: withoutTrailingSlash(pick('qqChat', 'https://wpa.qq.com')),
     projectWeb: pick('projectWeb', repository),
+    publicAddress: withoutTrailingSlash(pick('publicAddress', '')),
     zhihuColumnHost: pick('zhihuColumnHost', 'zhuanlan.zhihu.com'),
     zhihuMainHost: pick('zhihuMainHost', 'www.zhihu.com'),
     versionName: pick('versionName', packageVersion),

@@ -1,3 +1,4 @@
+import { articlePath } from '../Components/Addresses';
 import { MSnackBar } from '../Components/SnackBar';
 import { S } from '../generated/l10n';
 import { copyText } from '../Platform/Clipboard';
@@ -5,15 +6,31 @@ import { shareText } from '../Platform/Share';
 import { buildSettings } from '../Resources/BuildSettings';
 import { URLUtil } from './URLUtil';
 
+/** The share sheet where there is one, else the clipboard and "Copied to clipboard.". */
+async function shareOrCopy(text: string): Promise<void> {
+  if ((await shareText(text)) !== 'unavailable') return;
+  await copyText(text);
+  MSnackBar.showSnackBar(S.current.copied);
+}
+
 /**
  * Shares the app's share message. Where there is no share sheet (desktop browsers) the
  * message goes to the clipboard instead, and the reader is told so.
  */
 async function shareUtil(): Promise<void> {
-  const message = S.current.share_message;
-  if ((await shareText(message)) !== 'unavailable') return;
-  await copyText(message);
-  MSnackBar.showSnackBar(S.current.copied);
+  await shareOrCopy(S.current.share_message);
+}
+
+/** The public address of an article, or undefined when the build has none to share from. */
+function articleAddress(articleId: string): string | undefined {
+  const base = buildSettings.publicAddress;
+  return base === '' ? undefined : `${base}${articlePath(articleId)}`;
+}
+
+/** Shares an article's public address; nothing happens in a build without one. */
+async function shareArticleUtil(articleId: string): Promise<void> {
+  const address = articleAddress(articleId);
+  if (address) await shareOrCopy(address);
 }
 
 /** Opens the maker's donation page. */
@@ -37,4 +54,4 @@ async function qqLongPressUtil(): Promise<void> {
   MSnackBar.showSnackBar(S.current.report_copy_message);
 }
 
-export const SettingsUtil = { shareUtil, donateUtil, qqLink, qqTapUtil, qqLongPressUtil };
+export const SettingsUtil = { shareUtil, articleAddress, shareArticleUtil, donateUtil, qqLink, qqTapUtil, qqLongPressUtil };

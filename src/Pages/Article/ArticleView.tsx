@@ -17,6 +17,7 @@ import { scrollToTop } from '../../Utils/ScrollUtil';
 import { toolkitText } from '../../Utils/ToolkitText';
 import { UmengUtil } from '../../Utils/UmengUtil';
 import { URLUtil } from '../../Utils/URLUtil';
+import { SettingsUtil } from '../../Utils/SettingsUtil';
 import { useListed } from '../Settings/SettingsProvider';
 import { articlePath, type ArticleListSource } from '../../Components/Addresses';
 import { usePageMeta } from '../../Components/PageMeta';
@@ -174,6 +175,14 @@ export function ArticleView({ article: opened, getPre, getNext, list }: ArticleV
               className={isFavorite ? 'appbar-icon fav-on' : 'appbar-icon'}
               onClick={onFavorite}
             />
+            {SettingsUtil.articleAddress(article.id) !== undefined && (
+              <IconButton
+                icon="share"
+                label={s.share_article_button}
+                className="appbar-icon"
+                onClick={() => void SettingsUtil.shareArticleUtil(article.id).catch(() => undefined)}
+              />
+            )}
             {article.zhihuLink !== '' && (
               <IconButton
                 icon="explore"

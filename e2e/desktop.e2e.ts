@@ -2,6 +2,7 @@
 // drawer giving the focus back; and the language the collection's text is marked with.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { openApp, startServers, type Servers } from './app';
 
@@ -163,6 +164,56 @@ describe('sharing an article', () => {
     await expect.poll(() => page.locator('.m-snackbar-region').innerText()).toBe('已复制到剪贴板');
     // The article's own address: the list is the reader's way there, not the article's.
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`https://orindel.example/app/article/${firstTab[0].id}`);
+    await app.close();
+  });
+});
+
+describe('wide screens', () => {
+  const audit = async (page: Page, where: string) => {
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ where, rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  };
+
+  it.each([390, 768, 1280, 1920].flatMap((width) => (['light', 'dark'] as const).map((colorScheme) => ({ width, colorScheme }))))(
+    'at $width px, $colorScheme: axe finds nothing serious on the home, article, settings and about pages',
+    async ({ width, colorScheme }) => {
+      const app = await openApp(servers, { colorScheme });
+      const { page } = app;
+      await page.setViewportSize({ width, height: 844 });
+      const findings = [];
+      for (const path of ['/', `/article/${firstTab[0].id}`, '/settings', '/about']) {
+        await page.goto(`${servers.app.url}${path}`);
+        await page.locator('.m-nav-page').last().locator('ion-title').waitFor();
+        findings.push(...(await audit(page, `${path} at ${width}`)));
+      }
+      expect(findings).toEqual([]);
+      await app.close();
+    },
+  );
+
+  it('centre the reading column from the md breakpoint on, 38 characters of article text a line', async () => {
+    const app = await openApp(servers, { path: `/article/${firstTab[0].id}` });
+    const { page } = app;
+    const column = () =>
+      page.locator('.m-nav-page').last().locator('.m-markdown > p').first().evaluate((p) => {
+        const box = p.getBoundingClientRect();
+        const size = parseFloat(getComputedStyle(p).fontSize);
+        return { left: Math.round(box.left), right: Math.round(window.innerWidth - box.right), perLine: Math.floor(p.clientWidth / size) };
+      });
+    await page.locator('.m-markdown > p').first().waitFor();
+    expect((await column()).left).toBeLessThan(20);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(async () => (await column()).perLine).toBe(38);
+    const { left, right } = await column();
+    expect(Math.abs(left - right)).toBeLessThanOrEqual(2);
+    // At a 24 px default font size the column keeps its characters a line, in larger type.
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+    await expect.poll(() => page.locator('.m-markdown > p').first().evaluate((p) => getComputedStyle(p).fontSize)).toBe('24px');
+    expect((await column()).perLine).toBe(38);
     await app.close();
   });
 });

@@ -37,7 +37,10 @@ describe('text size', () => {
     await dialog.getByRole('button', { name: '确认' }).click();
     expect(await topPage(page).locator('.settings-row', { hasText: '文字大小' }).innerText()).toContain('175 %');
 
+    // The reload lands on the settings page again (its address); back to the home page beneath it.
     await app.reloadWhenSaved();
+    await topPage(page).locator('.settings-row', { hasText: '文字大小' }).waitFor();
+    await topPage(page).getByRole('button', { name: '返回' }).click();
     await page.locator('[data-testid="tab-0"] .article-row').first().waitFor();
     // The zoomed divider snaps to a whole pixel.
     expect(Math.abs((await heightOf(page, '[data-testid="tab-0"] .article-row')) - rowHeight * 1.75)).toBeLessThan(1.5);
@@ -112,9 +115,9 @@ describe('language', () => {
     await page.locator('ion-title', { hasText: 'Settings' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
 
+    // The reload lands on the settings page again (its address), in English.
     await app.reloadWhenSaved();
-    await page.locator('ion-title', { hasText: 'Orindel' }).first().waitFor();
-    await openSettings(page, 'Settings');
+    await page.locator('ion-title', { hasText: 'Settings' }).waitFor();
     expect(await topPage(page).locator('.settings-row', { hasText: 'Language' }).innerText()).toContain('English');
   });
 

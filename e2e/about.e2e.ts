@@ -3,16 +3,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { type AppOptions, openApp, useServers } from './app';
 import { startupChecksDone } from './startupChecks';
-import { back, notice, openDrawerEntry, text } from './vocabulary';
+import { back, notice, openAbout } from './vocabulary';
 
 const servers = useServers();
 
 const aboutPage = (page: Page) => page.locator('.about-page');
-
-async function openAbout(page: Page) {
-  await openDrawerEntry(page, text('about_title'));
-  await aboutPage(page).waitFor();
-}
 
 type RainEvent = { e: 'every' | 'fire' | 'stop'; id: number } | { e: 'stroke'; n: number };
 

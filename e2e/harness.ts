@@ -167,3 +167,9 @@ export function newPhoneContext(
     colorScheme: opts.colorScheme,
   });
 }
+
+/** How light a computed "rgb(r, g, b)" colour looks, from 0 (black) to 1 (white). */
+export function luminance(rgb: string): number {
+  const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
+  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+}

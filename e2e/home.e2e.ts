@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, useServers } from './app';
 import { longBundle, searchBundle } from './fixtures';
-import { control, notice, text } from './vocabulary';
+import { control, notice, tabLabels, text } from './vocabulary';
+import { luminance } from './harness';
 
 const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as {
   categories: { title: string }[];
@@ -12,7 +13,6 @@ const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.
 
 const servers = useServers();
 
-const tabLabels = (page: Page) => page.locator('ion-segment-button').allInnerTexts();
 const rowTitles = (page: Page, scope: string) => page.locator(`${scope} .article-row-title`).allInnerTexts();
 
 const openFixtureApp = () => openApp(servers, { bundle: searchBundle });
@@ -225,9 +225,4 @@ describe('language and theme', () => {
 function toRgb(hex: string): string {
   const n = Number.parseInt(hex.replace('#', ''), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
-
-function luminance(rgb: string): number {
-  const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
-  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
 }

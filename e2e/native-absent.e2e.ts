@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { type AppPage, openApp, useServers } from './app';
-import { back, notice, openDrawerEntry, text } from './vocabulary';
+import { back, notice, openAbout, openDrawerEntry, text } from './vocabulary';
 
 const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as {
   categories: { title: string }[];
@@ -25,17 +25,12 @@ async function openFromFirstTab(app: AppPage, title: string) {
   await expect.poll(() => app.page.locator('.article-page').count()).toBe(0);
 }
 
-async function openAbout(app: AppPage) {
-  await openDrawerEntry(app.page, text('about_title'));
-  await app.page.locator('.about-page').waitFor();
-}
-
 describe.each(['android', 'ios'] as const)('on %s without the native SDKs', (platform) => {
   it('starts, opens articles, sends their events and shows the about page, each method with no answer logged once', async () => {
     const app = await openApp(servers, { platform, nativeAnswer: 'notImplemented', storedSettings: { shareData: true } });
     await openFromFirstTab(app, firstTab[0].title);
     await openFromFirstTab(app, firstTab[1].title);
-    await openAbout(app);
+    await openAbout(app.page);
     // No push id to show: the block is left out, as on the web.
     await expect.poll(() => app.nativeCalls().then((calls) => calls.some((c) => c.method === 'getDeviceToken'))).toBe(true);
     await expect.poll(() => unanswered(app)).toContain('u-push.getDeviceToken');

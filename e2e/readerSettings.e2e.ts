@@ -4,17 +4,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, useServers } from './app';
 import { builtIn, firstTab } from './fixtures';
-import { control, openFromFirstTab, pageTitle, topPage } from './vocabulary';
+import { control, openFromFirstTab, openSettings, pageTitle, topPage } from './vocabulary';
 
 const servers = useServers();
 
 const articlePage = (page: Page) => page.locator('.article-page').last();
-
-async function openSettings(page: Page, drawerEntry = '设置') {
-  await page.getByRole('button', { name: new RegExp(`^(${control('openMenu')}|Open navigation menu)$`) }).click();
-  await page.locator('.drawer-entry', { hasText: drawerEntry }).click();
-  await page.locator('.settings-page').waitFor();
-}
 
 const heightOf = (page: Page, selector: string) =>
   page.locator(selector).first().evaluate((element) => element.getBoundingClientRect().height);

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { type AppOptions, openApp, storedSettingsIn, useServers } from './app';
 import { startupChecksDone } from './startupChecks';
-import { back, control, drawerIsOpen, notice, openDrawerEntry, text } from './vocabulary';
+import { back, control, drawerIsOpen, notice, openSettings } from './vocabulary';
+import { luminance } from './harness';
 
 const servers = useServers();
 
@@ -12,11 +13,6 @@ const isDark = (page: Page) => page.evaluate(() => document.documentElement.clas
 const reportRow = (page: Page) => page.locator('.settings-row', { hasText: '反馈' });
 const qqNumber = '10000';
 const menuGone = (page: Page) => expect.poll(() => page.getByRole('menuitemradio').count()).toBe(0);
-
-async function openSettings(page: Page) {
-  await openDrawerEntry(page, text('settings_title'));
-  await page.locator('.settings-page').waitFor();
-}
 
 /** The settings as stored on disk, read once the app has let go of its files: on the phones in their data folder. */
 function storedSettings(page: Page, platform: AppOptions['platform'] = 'web'): Promise<Record<string, unknown>> {
@@ -202,8 +198,3 @@ describe('a settings file with values of the wrong type', () => {
     expect(key in stored).toBe(false);
   });
 });
-
-function luminance(rgb: string): number {
-  const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
-  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-}

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type AppPage, openApp, useServers } from './app';
-import { notice } from './vocabulary';
+import { notice, tabLabels } from './vocabulary';
 
 const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as { categories: { title: string }[] };
 const published = JSON.parse(readFileSync(new URL('../server/public/bundles/data-2.json', import.meta.url), 'utf8')) as {
@@ -14,7 +14,6 @@ const servers = useServers();
 
 const dialog = (page: Page) => page.locator('.m-dialog');
 const dialogButtons = (page: Page) => dialog(page).locator('button').allInnerTexts();
-const tabLabels = (page: Page) => page.locator('.home-page ion-segment-button').allInnerTexts();
 const layers = (page: Page) => page.locator('.m-nav-layer').count();
 
 /** The automatic checks of the start have ended once the last of them asked for the database notice. */

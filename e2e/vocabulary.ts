@@ -82,3 +82,18 @@ export async function openFromFirstTab(page: Page, title: string): Promise<void>
   await page.locator('[data-testid="tab-0"] .article-row-main', { hasText: title }).click();
   await expect.poll(() => pageTitle(page)).toBe(title);
 }
+
+/** The settings page, from the drawer (`entry` is the drawer's title for it in the language shown). */
+export async function openSettings(page: Page, entry = text('settings_title')): Promise<void> {
+  await openDrawerEntry(page, entry);
+  await page.locator('.settings-page').waitFor();
+}
+
+/** The about page, from the drawer. */
+export async function openAbout(page: Page): Promise<void> {
+  await openDrawerEntry(page, text('about_title'));
+  await page.locator('.about-page').waitFor();
+}
+
+/** The home page's tab labels, in order. */
+export const tabLabels = (page: Page): Promise<string[]> => page.locator('.home-page ion-segment-button').allInnerTexts();

@@ -148,13 +148,14 @@ export function storeVersionWhenWritten(fill: BundleFill): BundleFill {
  * this start reads it where it is and the next one tries again.
  */
 async function settingsDirectory(documents: Fs): Promise<Fs> {
-  const [{ isMobile }, { createCapacitorFs }, { moveSettingsFiles }] = await Promise.all([
-    import('../Platform/Platform'),
+  const { isMobile } = await import('../Platform/Platform');
+  // The desktop loads none of the phones' parts.
+  if (!isMobile()) return documents;
+  const [{ createCapacitorFs }, { moveSettingsFiles }, { Directory, Filesystem }] = await Promise.all([
     import('../Platform/Fs/CapacitorFs'),
     import('../Platform/SettingsFile/move'),
+    import('@capacitor/filesystem'),
   ]);
-  if (!isMobile()) return documents;
-  const { Directory, Filesystem } = await import('@capacitor/filesystem');
   const data = createCapacitorFs(Filesystem, Directory.Data);
   try {
     if (await moveSettingsFiles(documents, data)) log.info('The settings file moved to the app\'s data folder.');

@@ -129,7 +129,7 @@ try {
     ours: withSpread(firsts.map((k) => k.total)),
     peer: `later ${withSpread(laterTotal)}`,
     ratio: median(firsts.map((k) => k.total)) / median(laterTotal),
-    goal: { bound: 1.5, atMost: true },
+    goal: { bound: 1.2, atMost: true },
   });
   console.log(
     `          (the first keystroke came ${median(firsts.map((k) => k.sincePaint)).toFixed(0)} ms after the home page was painted; ` +

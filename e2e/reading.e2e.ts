@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { openApp, useServers } from './app';
+import { keepAudioElements } from './pageScripts';
 import { back, notice, noticeGone, openDrawerEntry, openFromFirstTab, pageTitle, sectionTitles, text, topPage } from './vocabulary';
 
 interface BundleArticle {
@@ -204,12 +205,15 @@ describe('audio reading', () => {
   });
 
   it('stops when the page closes', async () => {
-    const app = await openApp(servers);
+    const app = await openApp(servers, { initScript: keepAudioElements });
     const { page } = app;
     await openFromFirstTab(page, firstTab[0].title);
     await topPage(page).getByRole('button', { name: '收听' }).click();
     await topPage(page).getByRole('button', { name: '停止' }).waitFor();
-    const playing = () => page.evaluate(() => [...document.querySelectorAll('audio')].some((a) => !a.paused));
+    // The player's element is in no document: look at every one the page made.
+    const playing = () =>
+      page.evaluate(() => (window as unknown as { made: HTMLAudioElement[] }).made.some((a) => !a.paused));
+    await expect.poll(playing).toBe(true);
     await back(page);
     await expect.poll(playing).toBe(false);
   });

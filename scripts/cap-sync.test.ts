@@ -55,9 +55,10 @@ beforeAll(() => {
   git('commit', '-qm', 'clean copy');
 }, 60_000);
 
+// Removing the hard-linked packages' tree takes well over the default hook time on a busy machine.
 afterAll(() => {
   if (copy) rmSync(copy, { recursive: true, force: true });
-});
+}, 60_000);
 
 describe('npm run cap:sync on a clean copy', () => {
   let result: ReturnType<typeof sync>;

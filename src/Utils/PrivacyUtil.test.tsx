@@ -94,16 +94,6 @@ describe('checkPrivacy', () => {
     for (let i = 0; i < 200 && title() === null; i++) await act(() => new Promise((r) => setTimeout(r, 10)));
   }
 
-  it('shows the built-in policy for a server document without a title, and accepting stores its version', async () => {
-    await serve(doc({ title: undefined, version: 8 }));
-    const check = PrivacyUtil.checkPrivacy(false);
-    await shown();
-    expect(title()).toBe('用户协议与隐私政策');
-    press('同意协议，开始使用');
-    await check;
-    expect(new SettingsProvider().getPrivacyVersion()).toBe(1);
-  });
-
   it('stores nothing when the reader only acknowledges the policy on request', async () => {
     new SettingsProvider().setPrivacyVersion(2);
     await serve(doc());
@@ -116,10 +106,11 @@ describe('checkPrivacy', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
+    ['no title', { title: undefined, version: 8 }],
     ['a version given as text', { version: '3' }],
     ['a version that is not whole', { version: 2.5 }],
     ['isForce given as text', { isForce: 'true' }],
-  ])('takes a server document with %s for a failed fetch: the built-in policy is asked at a first start', async (_, overrides) => {
+  ])('takes a server document with %s for a failed fetch: the built-in policy is asked at a first start, and accepting stores its version', async (_, overrides) => {
     await serve(doc(overrides));
     const check = PrivacyUtil.checkPrivacy(false);
     await shown();

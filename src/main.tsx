@@ -21,18 +21,14 @@ import { log } from './Platform/Log';
 
 const root = createRoot(document.getElementById('root')!);
 // Development runs every effect twice, so one that is not safe to repeat shows at once.
-const appOf = (unknownAddress: boolean) =>
-  import.meta.env.DEV ? (
-    <StrictMode>
-      <StartupBoundary>
-        <MyApp webAddresses={!isMobile()} unknownAddress={unknownAddress} />
-      </StartupBoundary>
-    </StrictMode>
-  ) : (
+function appOf(unknownAddress: boolean) {
+  const app = (
     <StartupBoundary>
       <MyApp webAddresses={!isMobile()} unknownAddress={unknownAddress} />
     </StartupBoundary>
   );
+  return import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app;
+}
 // A second tab or window waits for the first to close: the stores lock their files while open. Only
 // then may a newly installed build take over, which it does for every tab at once.
 // The offline app's check of its build runs beside the storage opening; the root waits for both,
@@ -48,7 +44,7 @@ const started = waitForSoleTab(() => root.render(<OpenElsewhere />)).then(() => 
     isMobile()
       ? true
       : openStartAddress().catch((error: unknown) => {
-          console.warn('The page of this address could not be opened:', error);
+          log.warn('The page of this address could not be opened:', error);
           return false;
         }),
   );

@@ -4,13 +4,23 @@
  * category scores, LCP and total blocking time, as the median (min–max), and every finding of the
  * last run that fails.
  *
- *   npx tsx bench/lighthouse.ts [--no-build] [--reps N]
+ * As `npm start` does, the build talks to the local maker server, so the start-up checks reach a
+ * configuration server as a reader's app does, instead of logging a refused connection.
+ *
+ *   npx tsx bench/lighthouse.ts [--no-build] [--reps N] [--json FILE]
+ *
+ * `--no-build` audits `dist` as it was built (its configuration server as it was built, often none).
+ * `--json FILE` keeps the last run's whole report (the LCP element, request chains, main-thread work).
  */
 import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium, serveStatic } from '../e2e/harness';
+import { startMakerServer } from '../server/makerServer';
 import { median, report, withSpread } from './stats';
 
 const args = process.argv.slice(2);
@@ -19,11 +29,8 @@ const option = (name: string, fallback: number) => {
   return at >= 0 ? Number(args[at + 1]) : fallback;
 };
 const reps = option('--reps', 7);
-
-if (!args.includes('--no-build')) {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+const jsonAt = args.indexOf('--json');
+const jsonFile = jsonAt >= 0 ? args[jsonAt + 1] : undefined;
 
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 interface Run {
@@ -33,9 +40,19 @@ interface Run {
   failing: string[];
 }
 
-const app = await serveStatic(fileURLToPath(new URL('../dist', import.meta.url)), { gzip: true });
+const build = args.includes('--no-build') ? undefined : await mkdtemp(join(tmpdir(), 'orindel-bench-lighthouse-'));
+const app = await serveStatic(build ?? fileURLToPath(new URL('../dist', import.meta.url)), { gzip: true });
+// The maker server answers only the origins it knows: the audited page's is one more.
+const maker = build ? await startMakerServer({ allowOrigins: [app.url] }) : undefined;
 const runs: Run[] = [];
 try {
+  if (build) {
+    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', build, '--emptyOutDir'], {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_CONFIG_SERVER: maker!.url },
+    });
+    if (built.status !== 0) throw new Error('The production build failed.');
+  }
   for (let i = 0; i < reps; i++) {
     // A fresh browser each run: an empty profile, as a first visit finds it.
     const chrome = await chromeLauncher.launch({
@@ -61,6 +78,7 @@ try {
         tbt: lhr.audits['total-blocking-time'].numericValue ?? Number.NaN,
         failing,
       });
+      if (jsonFile && i === reps - 1) await writeFile(jsonFile, JSON.stringify(lhr, null, 1));
       console.log(`          run ${i + 1}: ${categories.map((id) => `${id} ${score(id)}`).join(', ')}`);
     } finally {
       await chrome.kill();
@@ -68,6 +86,8 @@ try {
   }
 } finally {
   await app.close();
+  await maker?.close();
+  if (build) await rm(build, { recursive: true, force: true });
 }
 
 const goals: Record<(typeof categories)[number], number> = { performance: 90, accessibility: 95, 'best-practices': 95, seo: 95 };

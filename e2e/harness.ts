@@ -121,7 +121,8 @@ export async function serveStatic(dir: string, options: { gzip?: boolean } = {})
     res.writeHead(200, {
       'content-type': type,
       ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : { 'content-length': statSync(file).size }),
-      'cache-control': 'no-store',
+      // A real host lets a page be kept for back and forward, checking with it before any reuse.
+      'cache-control': options.gzip ? 'no-cache' : 'no-store',
     });
     if (req.method === 'HEAD') res.end();
     else if (gzip) createReadStream(file).pipe(createGzip()).pipe(res);

@@ -88,6 +88,17 @@ const offlineApp = (disabled: boolean) =>
     },
   });
 
+// The app's React is Preact's React layer (src/Platform/ReactRuntime.ts) in every build; the unit tests
+// run on React itself, whose testing library needs react-dom.
+const reactRuntime = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+  { find: /^react$/, replacement: page('./src/Platform/ReactRuntime.ts') },
+];
+
 // `--mode e2e` builds the browser-test bundle, which keeps the test-only hooks;
 // a production build strips them (see src/Platform/TestHooks.ts).
 export default defineConfig(({ mode }) => {
@@ -98,6 +109,7 @@ export default defineConfig(({ mode }) => {
       __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
       __BUILD_ID__: JSON.stringify(buildId),
     },
+    resolve: { alias: reactRuntime },
     worker: { format: 'es' },
     build: {
       outDir,

@@ -1,4 +1,3 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -20,14 +19,13 @@ import { UmengUtil } from './Utils/UmengUtil';
 import { log } from './Platform/Log';
 
 const root = createRoot(document.getElementById('root')!);
-// Development runs every effect twice, so one that is not safe to repeat shows at once.
+// Preact's StrictMode is a plain fragment: effects are run twice by the unit tests under React's.
 function appOf(unknownAddress: boolean) {
-  const app = (
+  return (
     <StartupBoundary>
       <MyApp webAddresses={!isMobile()} unknownAddress={unknownAddress} />
     </StartupBoundary>
   );
-  return import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app;
 }
 // A second tab or window waits for the first to close: the stores lock their files while open. Only
 // then may a newly installed build take over, which it does for every tab at once.

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchPersistent, serveStatic } from '../e2e/harness';
+import { median, report, withSpread } from './stats';
 import { makeStressBundle } from './stress';
 
 const args = process.argv.slice(2);
@@ -21,7 +22,7 @@ const option = (name: string, fallback: number) => {
   return at >= 0 ? Number(args[at + 1]) : fallback;
 };
 const articles = option('--articles', 10000);
-const reps = option('--reps', 3);
+const reps = option('--reps', 7);
 
 if (!args.includes('--no-build')) {
   const built = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -108,8 +109,6 @@ async function updateMs(page: Page, setNotice: (n: object) => void, bundle: 'a' 
   }, url);
 }
 
-const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
-
 try {
   const seeds: number[] = [];
   for (let i = 0; i < reps; i++) {
@@ -130,13 +129,16 @@ try {
   }
   await context.close();
 
-  const ours = median(updates.map((u) => u.total));
-  const theirs = median(seeds);
+  const totals = updates.map((u) => u.total);
+  report('chromium', {
+    figure: 'collection update to painted home / seeding it',
+    ours: withSpread(totals),
+    peer: `seeding ${withSpread(seeds)}`,
+    ratio: median(totals) / median(seeds),
+    goal: { bound: 1.5, atMost: true },
+  });
   console.log(
-    `chromium  ${'collection update to painted home / seeding it'.padEnd(52)} ${(ours / theirs).toFixed(2)}×   (${ours.toFixed(0)} ms vs ${theirs.toFixed(0)} ms, ${articles} articles, download excluded)`,
-  );
-  console.log(
-    `          (replacing both boxes and the version: ${median(updates.map((u) => u.boxes)).toFixed(0)} ms; new home page painted after: ${median(updates.map((u) => u.home)).toFixed(0)} ms)`,
+    `          (${articles} articles, download excluded; replacing both boxes and the version: ${withSpread(updates.map((u) => u.boxes))}; new home page painted after: ${withSpread(updates.map((u) => u.home))})`,
   );
 } finally {
   await app.close();

@@ -51,16 +51,21 @@ export function listTypeId(list: readonly unknown[]): number {
 const QUADRUPLE_FROM = 1 << 20;
 
 /**
- * A growing byte buffer with the value encoding on top: 4096 bytes to start, replaced by a larger
- * power of two when it runs out.
+ * A growing byte buffer with the value encoding on top: 4096 bytes to start (or the size asked
+ * for), replaced by a larger one when it runs out.
  */
 export class ByteWriter implements BinaryWriter {
-  private buffer = new Uint8Array(INITIAL_WRITE_BUFFER_SIZE);
+  private buffer: Uint8Array;
   length = 0;
   /** Mixed lists and maps open around the value being written; a cycle ends here too. */
   private depth = 0;
 
-  constructor(private readonly registry: AdapterRegistry) {}
+  constructor(
+    private readonly registry: AdapterRegistry,
+    initialSize = INITIAL_WRITE_BUFFER_SIZE,
+  ) {
+    this.buffer = new Uint8Array(Math.max(initialSize, 1));
+  }
 
   /** The bytes written so far (a view, valid until the next write). */
   bytes(): Uint8Array {

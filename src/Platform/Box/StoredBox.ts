@@ -2,10 +2,8 @@ import type { FileHandle, FileLock, Fs } from '../Fs/Fs';
 import { BoxEntries, type Entry } from './BoxEntries';
 import { ByteWriter } from './ByteWriter';
 import { copyFrames } from './copyFrames';
-import { crc32 } from './crc32';
-import { writeWholeFile } from '../Fs/wholeFile';
 import { shouldCompact } from './format';
-import { writeFrame, type BoxImage } from './frames';
+import { encodeFrames, writeFrame, type BoxImage } from './frames';
 import { adopt, disown } from './recordHome';
 import type { AdapterRegistry } from './registry';
 import type { Box, BoxKey } from './types';
@@ -159,24 +157,20 @@ export class StoredBox<T> implements Box<T> {
   }
 
   /**
-   * Encodes `values` under the keys 0, 1, 2, … (at the call, so a value that cannot be written throws
-   * before anything happens), waits for the work queued before, and writes them to the side file,
-   * as compaction does: a stop before the move leaves the old data file whole, and opening drops the
-   * side file beside it. The queue stays held until the staged content is released.
+   * Waits for the work queued before, then writes `values` under the keys 0, 1, 2, … to the side
+   * file, as compaction does: a stop before the move leaves the old data file whole, and opening
+   * drops the side file beside it. A value that cannot be written rejects, the side file removed.
+   * The queue stays held until the staged content is released.
    */
   stageContent(values: readonly T[]): Promise<StagedContent> {
-    const writer = new ByteWriter(this.registry);
-    const entries = new BoxEntries<T>();
-    values.forEach((value, key) => {
-      const start = writer.length;
-      entries.set({ key, value, offset: start, length: writeFrame(writer, key, value, false) });
-    });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     return new Promise<StagedContent>((resolveStaged, rejectStaged) => {
       void this.enqueueExclusive(async () => {
+        const entries = new BoxEntries<T>();
+        let image: { length: number; crc: number };
         try {
-          await writeWholeFile(this.fs, this.files.compaction, writer.bytes());
+          image = await this.writeSideFile(values, entries);
         } catch (error) {
           await this.fs.remove(this.files.compaction).catch(() => undefined);
           rejectStaged(error);
@@ -184,8 +178,7 @@ export class StoredBox<T> implements Box<T> {
         }
         let moved = false;
         resolveStaged({
-          length: writer.length,
-          crc: crc32(writer.bytes()),
+          ...image,
           moveIntoPlace: async () => {
             await this.handle.close();
             try {
@@ -197,7 +190,7 @@ export class StoredBox<T> implements Box<T> {
           },
           install: () => {
             if (!moved) throw new Error(`The new content of "${this.name}" is not in place.`);
-            this.installEntries(entries, writer.length);
+            this.installEntries(entries, image.length);
           },
           abandon: async () => {
             if (!moved) await this.fs.remove(this.files.compaction);
@@ -207,6 +200,38 @@ export class StoredBox<T> implements Box<T> {
         await held;
       }).catch(rejectStaged);
     });
+  }
+
+  /**
+   * The side file made to hold exactly the frames of `values`, flushed. Each piece is written as
+   * soon as it is encoded, so the file layer works while the rest is encoded.
+   */
+  private async writeSideFile(values: readonly T[], entries: BoxEntries<T>): Promise<{ length: number; crc: number }> {
+    const side = await this.fs.open(this.files.compaction, { create: true });
+    try {
+      await side.truncate(0);
+      const writes: Promise<void>[] = [];
+      let image: { length: number; crc: number } | undefined;
+      let stopped: { error: unknown } | undefined;
+      try {
+        image = encodeFrames(
+          this.registry,
+          values,
+          (bytes, offset) => void writes.push(side.write(offset, bytes)),
+          (key, value, offset, length) => void entries.set({ key, value, offset, length }),
+        );
+      } catch (error) {
+        stopped = { error };
+      }
+      // Whatever stopped the encoding, no write is left running on the file.
+      const failed = (await Promise.allSettled(writes)).find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (stopped) throw stopped.error;
+      if (failed) throw failed.reason;
+      await side.flush();
+      return image!;
+    } finally {
+      await side.close();
+    }
   }
 
   /** The file already holds exactly `entries`; writes called meanwhile are still queued behind. */

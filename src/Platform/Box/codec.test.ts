@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ByteReader } from './ByteReader';
 import { ByteWriter } from './ByteWriter';
 import { crc32 } from './crc32';
+import { crc32Combine } from './crc32Combine';
 import { MAX_NESTING_DEPTH, Messages } from './format';
 import { decodeBoxImage } from './frames';
 import { writeFrame } from './frames';
@@ -190,5 +191,23 @@ describe('crc32', () => {
         expect(crc32(bytes, start, end)).toBe(zlibCrc32(bytes.subarray(start, end)));
       }
     }
+  });
+
+  it.each([
+    [0, 0],
+    [0, 5],
+    [5, 0],
+    [1, 1],
+    [3, 4],
+    [64, 63],
+    [1000, 4097],
+    // Lengths with high bits set: every power of the shift table is used.
+    [17, 70_001],
+    [2, (1 << 20) + 12_345],
+  ])('combines the CRC-32 of %i bytes and of %i bytes into that of both', (lengthA, lengthB) => {
+    const bytes = Uint8Array.from({ length: lengthA + lengthB }, (_, i) => (i * 2654435761) >>> 24);
+    const a = bytes.subarray(0, lengthA);
+    const b = bytes.subarray(lengthA);
+    expect(crc32Combine(crc32(a), crc32(b), lengthB)).toBe(crc32(bytes));
   });
 });

@@ -4,7 +4,7 @@ import { ByteWriter } from './ByteWriter';
 import { crc32 } from './crc32';
 import { DeferredString } from './DeferredString';
 import { checkFrames } from './frameCheck';
-import { decodeBoxImage, FrameWalker, writeFrame, type BoxImage } from './frames';
+import { decodeBoxImage, encodeBoxImage, encodeFrames, FrameWalker, writeFrame, type BoxImage } from './frames';
 import { AdapterRegistry } from './registry';
 import { Note, NoteAdapter } from '../../testing/fixtures';
 import type { BoxKey, TypeAdapter } from './types';
@@ -139,6 +139,37 @@ describe('checking frames ahead of the walk', () => {
     expect(walk(0)).toBe(starts[2]);
     expect(walk(starts[2])).toBe(starts[2]);
     expect(walk(starts[3])).toBe(bytes.length);
+  });
+});
+
+describe('encoding a whole content in pieces', () => {
+  const values = [new Note('ab'), new Page(longText), new Note('é'), new Page(`${longText}😀`), new Note(''), new Page('short page')];
+
+  it.each([1, 7, 100, 1000, 1 << 20])('hands on pieces of about %i bytes that make the image of a run of adds', (pieceBytes) => {
+    const pieces: { bytes: Uint8Array; kept: Uint8Array; offset: number }[] = [];
+    const frames: { key: number; offset: number; length: number }[] = [];
+    const { length, crc } = encodeFrames(
+      registry(),
+      values,
+      (bytes, offset) => pieces.push({ bytes, kept: bytes.slice(), offset }),
+      (key, _value, offset, frameLength) => frames.push({ key, offset, length: frameLength }),
+      pieceBytes,
+    );
+    const image = encodeBoxImage(values, registry());
+    // Back to back, and none changed after it was handed on.
+    expect(pieces.map((p) => p.offset)).toStrictEqual(pieces.map((_, i) => pieces.slice(0, i).reduce((sum, p) => sum + p.kept.length, 0)));
+    for (const piece of pieces) expect(piece.bytes).toStrictEqual(piece.kept);
+    const joined = new Uint8Array(length);
+    for (const piece of pieces) joined.set(piece.kept, piece.offset);
+    expect(joined).toStrictEqual(image);
+    expect(crc).toBe(crc32(image));
+    expect(frames).toStrictEqual([...decodeBoxImage(image, registry()).entries].map(({ key, offset, length }) => ({ key, offset, length })));
+  });
+
+  it('hands on nothing for no values', () => {
+    const pieces: Uint8Array[] = [];
+    expect(encodeFrames(registry(), [], (bytes) => pieces.push(bytes), () => {})).toStrictEqual({ length: 0, crc: 0 });
+    expect(pieces).toHaveLength(0);
   });
 });
 

@@ -1,6 +1,8 @@
 import { ByteReader } from './ByteReader';
 import { ByteWriter } from './ByteWriter';
 import { BoxEntries } from './BoxEntries';
+import { crc32 } from './crc32';
+import { crc32Combine } from './crc32Combine';
 import { CHECKSUM_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './format';
 import { frameChecksum, uint32At } from './frameCheck';
 import type { AdapterRegistry } from './registry';
@@ -25,6 +27,49 @@ export function writeFrame(writer: ByteWriter, key: BoxKey, value: unknown, dele
     writer.rewind(start);
     throw error;
   }
+}
+
+/** CRC-32 of the bytes before a frame and the frame, from the frame's own checksum: no byte is read twice. */
+function crcWithFrame(crc: number, bytes: Uint8Array, start: number, length: number): number {
+  const checksumAt = start + length - CHECKSUM_BYTES;
+  const withBody = crc32Combine(crc, uint32At(bytes, checksumAt), length - CHECKSUM_BYTES);
+  return crc32Combine(withBody, crc32(bytes, checksumAt, checksumAt + CHECKSUM_BYTES), CHECKSUM_BYTES);
+}
+
+/** A whole content is handed on in pieces of about this many bytes while the rest is encoded. */
+const PIECE_BYTES = 2 << 20;
+
+/**
+ * Encodes `values` as frames under the keys 0, 1, 2, … (the image `encodeBoxImage` makes), handing
+ * each piece of about `pieceBytes` to `onPiece` with its offset as soon as it is complete, so that
+ * it can be written while the next one is encoded. A piece is not touched after it was handed on.
+ * `onFrame` hears where each value's frame lies. Returns the image's length and CRC-32.
+ */
+export function encodeFrames<T>(
+  registry: AdapterRegistry,
+  values: readonly T[],
+  onPiece: (bytes: Uint8Array, offset: number) => void,
+  onFrame: (key: number, value: T, offset: number, length: number) => void,
+  pieceBytes = PIECE_BYTES,
+): { length: number; crc: number } {
+  // Room for a piece and a frame past it, so that a piece is seldom copied into a larger buffer.
+  const pieceWriter = () => new ByteWriter(registry, pieceBytes + (pieceBytes >> 3));
+  let writer = pieceWriter();
+  let base = 0;
+  let crc = 0;
+  for (let key = 0; key < values.length; key++) {
+    const start = writer.length;
+    const length = writeFrame(writer, key, values[key], false);
+    onFrame(key, values[key], base + start, length);
+    crc = crcWithFrame(crc, writer.bytes(), start, length);
+    if (writer.length >= pieceBytes) {
+      onPiece(writer.bytes(), base);
+      base += writer.length;
+      writer = pieceWriter();
+    }
+  }
+  if (writer.length > 0) onPiece(writer.bytes(), base);
+  return { length: base + writer.length, crc };
 }
 
 /** What a data file holds, as read at opening. */

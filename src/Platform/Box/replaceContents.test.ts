@@ -21,6 +21,8 @@ const notes = (...t: string[]) => t.map((x) => new Note(x));
 
 const OLD = { a: notes('a0', 'a1', 'a2'), b: notes('b0', 'b1') };
 const NEW = { a: notes('A0'), b: notes('B0', 'B1', 'B2', 'B3') };
+/** A content written in several pieces, each going to the file while the next is encoded. */
+const LARGE = { a: notes('A0'), b: notes(...[0, 1, 2, 3, 4].map((i) => `${i}${'x'.repeat(600_000)}`)) };
 const shown = (c: { a: Note[]; b: Note[] }) => ({ a: c.a.map((n, i) => `${i}:${n.text}`), b: c.b.map((n, i) => `${i}:${n.text}`) });
 
 async function seeded(fs: Fs): Promise<BoxStore> {
@@ -40,8 +42,8 @@ async function contentsOf(dir: string): Promise<{ state: { a: string[]; b: strin
   return { state, note };
 }
 
-async function replaceBoth(store: BoxStore): Promise<void> {
-  await store.replaceContents([['a', NEW.a], ['b', NEW.b]], { version: 7 });
+async function replaceBoth(store: BoxStore, content = NEW): Promise<void> {
+  await store.replaceContents([['a', content.a], ['b', content.b]], { version: 7 });
   await store.finishReplacement();
 }
 
@@ -90,14 +92,16 @@ describe('replacing two boxes at once', () => {
   });
 
   it.each([
-    ['', false],
-    [', losing every write not yet flushed', true],
-  ])('leaves, after a stop at any changing call%s, both old or both new with the note', async (_losing, losesUnflushed) => {
+    ['', false, NEW],
+    [', losing every write not yet flushed', true, NEW],
+    [' in a content of several pieces', false, LARGE],
+    [' in a content of several pieces, losing every write not yet flushed', true, LARGE],
+  ])('leaves, after a stop at any changing call%s, both old or both new with the note', async (_losing, losesUnflushed, content) => {
     // A run that does not stop counts the calls a stop can fall before.
     const counting = new StoppingFs(createNodeFs(temp.dir));
     const store = await seeded(counting);
     counting.calls = [];
-    await replaceBoth(store);
+    await replaceBoth(store, content);
     const total = counting.calls.length;
     expect(total).toBeGreaterThan(8);
 
@@ -108,9 +112,9 @@ describe('replacing two boxes at once', () => {
       const fs = losesUnflushed ? stoppingWithPowerCut(dir, snapshot) : new StoppingFs(createNodeFs(dir), () => copyAsStopped(dir, snapshot));
       const run = await seeded(fs);
       fs.stopAt(stopAt);
-      await expect(replaceBoth(run)).rejects.toBeInstanceOf(StoppedError);
+      await expect(replaceBoth(run, content)).rejects.toBeInstanceOf(StoppedError);
       const { state, note } = await contentsOf(snapshot);
-      const isNew = JSON.stringify(state) === JSON.stringify(shown(NEW));
+      const isNew = JSON.stringify(state) === JSON.stringify(shown(content));
       if (!isNew) expect(state, `stop at call ${stopAt}`).toEqual(shown(OLD));
       // New content without its note only once the note is being removed, the very last call.
       if (isNew && stopAt < total) expect(note, `stop at call ${stopAt}`).toEqual({ version: 7 });

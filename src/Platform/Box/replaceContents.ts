@@ -45,7 +45,7 @@ export async function replaceContents(
   boxes: readonly { box: StoredBox<unknown>; values: readonly unknown[] }[],
   note: unknown,
 ): Promise<void> {
-  // Every content is encoded before any box is waited for, so a value that cannot be written fails here.
+  // Each box writes its side file once its earlier work is done; a value that cannot be written fails its staging.
   const staging = boxes.map(({ box, values }) => box.stageContent(values));
   const settled = await Promise.allSettled(staging);
   const staged = settled.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));

@@ -83,6 +83,47 @@ describe('getText', () => {
   });
 });
 
+describe('a body in pieces', () => {
+  // Each piece is sent on its own after a pause, so characters are cut where the table says.
+  const piecesServer = createHttpServer((req, res) => {
+    const pieces = (JSON.parse(decodeURIComponent(req.url!.slice(1))) as number[][]).map((bytes) => Buffer.from(bytes));
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const next = () => {
+      const piece = pieces.shift();
+      if (!piece) return res.end();
+      res.write(piece);
+      setTimeout(next, 5);
+    };
+    next();
+  });
+  beforeAll(() => new Promise<void>((done) => piecesServer.listen(0, '127.0.0.1', done)));
+  afterAll(() => {
+    piecesServer.closeAllConnections();
+    return new Promise((done) => piecesServer.close(done));
+  });
+  const split = (text: string, ...cuts: number[]) => {
+    const bytes = [...Buffer.from(text)];
+    return [0, ...cuts].map((from, i) => bytes.slice(from, cuts[i] ?? bytes.length));
+  };
+
+  it.each<[string, number[][], unknown]>([
+    ['a Chinese character cut after its first byte', split('{"t":"爱"}', 7), { ok: { t: '爱' } }],
+    ['a Chinese character cut after its second byte', split('{"t":"爱"}', 8), { ok: { t: '爱' } }],
+    ['an emoji cut into single bytes', split('{"t":"😀"}', 7, 8, 9), { ok: { t: '😀' } }],
+    ['a BOM cut in two', split('\uFEFF{"t":"a"}', 1), { ok: { t: 'a' } }],
+    ['a stray byte alone in its piece', [[...Buffer.from('{"t":"a')], [0xff], [...Buffer.from('b"}')]], { ok: { t: 'a\uFFFDb' } }],
+  ])('%s', async (_, pieces, expected) => {
+    const { port } = piecesServer.address() as { port: number };
+    expect(outcome(await getJsonObject(`http://127.0.0.1:${port}/${encodeURIComponent(JSON.stringify(pieces))}`))).toEqual(expected);
+  });
+
+  it('ends a body cut inside a character with U+FFFD', async () => {
+    const { port } = piecesServer.address() as { port: number };
+    const pieces = [[...Buffer.from('ab')], [0xe7, 0x88]];
+    expect(await getText(`http://127.0.0.1:${port}/${encodeURIComponent(JSON.stringify(pieces))}`)).toEqual({ ok: true, value: 'ab\uFFFD' });
+  });
+});
+
 describe('limits', () => {
   afterEach(() => {
     delete testHooks!.fetchWaitMs;

@@ -49,9 +49,6 @@ export function isJsonContentType(header: string | null): boolean {
   return mediaType === 'application/json' || mediaType === 'text/json' || (subtype.length > '+json'.length && subtype.endsWith('+json'));
 }
 
-// Malformed sequences become U+FFFD instead of failing the whole answer.
-const utf8 = new TextDecoder('utf-8');
-
 type Body = { contentType: string | null; text: string };
 
 /** A test's shorter waits (`fetchWaitMs`) stand in for every wait of the app's requests. */
@@ -95,8 +92,8 @@ async function send(url: string, init: RequestInit = {}, limits: FetchLimits = {
       return failed({ reason: 'tooLarge', maxBytes });
     }
     try {
-      const bytes = await readBody(response, maxBytes, stillArriving, stop);
-      return { ok: true, value: { contentType: response.headers.get('content-type'), text: utf8.decode(bytes) } };
+      const text = await readBody(response, maxBytes, stillArriving, stop);
+      return { ok: true, value: { contentType: response.headers.get('content-type'), text } };
     } catch (error) {
       return failed(stopped ?? { reason: 'network', error });
     }
@@ -106,10 +103,15 @@ async function send(url: string, init: RequestInit = {}, limits: FetchLimits = {
   }
 }
 
-async function readBody(response: Response, maxBytes: number | undefined, arrived: () => void, stop: (failure: HttpFailure) => void): Promise<Uint8Array> {
-  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+/**
+ * The body as text, each piece decoded as it arrives, so that a large body is ready soon after its
+ * last byte. Malformed sequences become U+FFFD instead of failing the whole answer.
+ */
+async function readBody(response: Response, maxBytes: number | undefined, arrived: () => void, stop: (failure: HttpFailure) => void): Promise<string> {
+  const decoder = new TextDecoder('utf-8');
+  if (!response.body) return decoder.decode(await response.arrayBuffer());
   const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
+  const parts: string[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -121,15 +123,10 @@ async function readBody(response: Response, maxBytes: number | undefined, arrive
       void reader.cancel().catch(() => {});
       throw new Error('The body is larger than allowed.');
     }
-    chunks.push(value);
+    parts.push(decoder.decode(value, { stream: true }));
   }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 function jsonObjectOf(result: HttpResult<Body>): HttpResult<JsonObject> {

@@ -28,6 +28,7 @@ import * as segmentContent from '@ionic/core/components/ion-segment-content.js';
 import * as segmentView from '@ionic/core/components/ion-segment-view.js';
 import * as title from '@ionic/core/components/ion-title.js';
 import * as toolbar from '@ionic/core/components/ion-toolbar.js';
+import { startSegmentsWithoutMeasuring } from './segmentStart';
 
 type Events = Record<string, EventName | string>;
 
@@ -50,6 +51,7 @@ export const IonApp = wrap('ion-app', app.IonApp, app.defineCustomElement);
 export const IonButtons = wrap('ion-buttons', buttons.IonButtons, buttons.defineCustomElement);
 export const IonHeader = wrap('ion-header', header.IonHeader, header.defineCustomElement);
 export const IonRippleEffect = wrap('ion-ripple-effect', ripple.IonRippleEffect, ripple.defineCustomElement);
+startSegmentsWithoutMeasuring(segment.IonSegment, segmentView.IonSegmentView);
 export const IonSegment = wrap('ion-segment', segment.IonSegment, segment.defineCustomElement, {
   onIonChange: on<IonSegmentCustomEvent<SegmentChangeEventDetail>>('ionChange'),
 });

@@ -18,13 +18,20 @@ import { log } from '../Platform/Log';
  */
 export const startupChecks: ((isManual: boolean) => Promise<unknown>)[] = [];
 
-/** The app's own checks, in their order: privacy, app update, database. Loaded after the home page's first frame. */
-let appChecks: Promise<void> | undefined;
+/**
+ * The app's own checks, in their order: privacy, app update, database. Each module loads when its
+ * check's turn comes, after the home page's first frame: nothing else loads before the consent dialog.
+ */
+let appChecks = false;
 
-function loadAppChecks(): Promise<void> {
-  return (appChecks ??= Promise.all([import('./PrivacyUtil'), import('./UpdateUtil')]).then(([{ PrivacyUtil }, { UpdateUtil }]) => {
-    startupChecks.push(PrivacyUtil.checkPrivacy, UpdateUtil.checkUpdate, UpdateUtil.checkDbUpdate);
-  }));
+function loadAppChecks(): void {
+  if (appChecks) return;
+  appChecks = true;
+  startupChecks.push(
+    (isManual) => import('./PrivacyUtil').then(({ PrivacyUtil }) => PrivacyUtil.checkPrivacy(isManual)),
+    (isManual) => import('./UpdateUtil').then(({ UpdateUtil }) => UpdateUtil.checkUpdate(isManual)),
+    (isManual) => import('./UpdateUtil').then(({ UpdateUtil }) => UpdateUtil.checkDbUpdate(isManual)),
+  );
 }
 
 /**
@@ -69,7 +76,7 @@ export const InitUtil = {
 
   /** The checks, one after another; the first that fails ends the sequence, as at any start. */
   async initAfterStart(): Promise<void> {
-    await loadAppChecks();
+    loadAppChecks();
     for (const check of startupChecks) await check(false);
   },
 

@@ -8,6 +8,9 @@ import { planPrivacyDialog, PrivacyDocumentError, PrivacyUtil, UNUSABLE } from '
 import { useConfigServer } from '../testing/configServer';
 import { useTemporarySettings } from '../testing/temporarySettings';
 import { builtInPrivacyDocument } from './PrivacyPolicy';
+import { sendPolicyRequest } from './PolicyRequest';
+import { createServer } from 'node:http';
+import { testHooks } from '../Platform/TestHooks';
 
 const server = {
   version: 3, title: 'Policy', content: '<p>text</p>', isForce: false,
@@ -118,6 +121,43 @@ describe('checkPrivacy', () => {
     press('同意协议，开始使用');
     await check;
     expect(new SettingsProvider().getPrivacyVersion()).toBe(1);
+  });
+
+  it('at start reads the policy the start asked for; the policy on request and a later check ask anew', async () => {
+    // Each answer's title says how many the server has given.
+    let served = 0;
+    const numbering = createServer((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(doc({ title: `Policy ${++served}` })));
+    });
+    await new Promise<void>((done) => numbering.listen(0, '127.0.0.1', done));
+    testHooks!.settings = { configServer: `http://127.0.0.1:${(numbering.address() as { port: number }).port}` };
+    try {
+      sendPolicyRequest();
+      await expect.poll(() => served).toBe(1);
+      const atStart = PrivacyUtil.checkPrivacy(false);
+      await shown();
+      expect(title()).toBe('Policy 1');
+      press('Agree');
+      await atStart;
+      expect(new SettingsProvider().getPrivacyVersion()).toBe(3);
+
+      sendPolicyRequest();
+      await expect.poll(() => served).toBe(2);
+      const onRequest = PrivacyUtil.checkPrivacy(true);
+      await shown();
+      expect(title()).toBe('Policy 3');
+      press(s.ok);
+      await onRequest;
+      // The start's request is still there for the start's check, read once.
+      await PrivacyUtil.checkPrivacy(false);
+      expect(served).toBe(3);
+      await PrivacyUtil.checkPrivacy(false);
+      expect(served).toBe(4);
+    } finally {
+      numbering.closeAllConnections();
+      await new Promise((done) => numbering.close(done));
+    }
   });
 
   it('takes a server document with a version given as text for a failed fetch once the built-in one is accepted: no dialog, no error', async () => {

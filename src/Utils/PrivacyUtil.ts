@@ -2,10 +2,10 @@ import { createElement } from 'react';
 import { PrivacyDialog, type PrivacyButtons } from '../Components/PrivacyDialog';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
 import { exitApp } from '../Platform/AppExit';
-import { getJsonObject, type JsonObject } from '../Platform/Http';
+import { documentLimits, getJsonObject, type JsonObject } from '../Platform/Http';
 import { navigator } from '../Platform/Navigator';
-import { buildSettings } from '../Resources/BuildSettings';
 import { builtInPrivacyDocument } from './PrivacyPolicy';
+import { policyDocumentUrl, takePolicyRequest } from './PolicyRequest';
 import { UmengUtil } from './UmengUtil';
 import { log } from '../Platform/Log';
 
@@ -102,7 +102,8 @@ function planOfServer(document: JsonObject, accepted: number, isManual: boolean)
 
 /** The consent check at start, and the policy on request (always shown, with OK). */
 async function checkPrivacy(isManual: boolean): Promise<void> {
-  const answer = await getJsonObject(`${buildSettings.configServer}/privacy.json`);
+  // The automatic check reads the request the start sent; the policy on request is always asked for anew.
+  const answer = await getJsonObject(policyDocumentUrl(), documentLimits, isManual ? undefined : takePolicyRequest());
   const accepted = new SettingsProvider().getPrivacyVersion();
   let plan = answer.ok ? planOfServer(answer.value, accepted, isManual) : UNUSABLE;
   if (plan === UNUSABLE) plan = planPrivacyDialog(builtInPrivacyDocument, accepted, isManual);

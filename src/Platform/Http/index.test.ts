@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startMakerServer, type MakerServer } from '../../../server/makerServer';
 import { testHooks } from '../TestHooks';
 import { encodeForm, encodeFormComponent, getJsonObject, getText, postForm, type FetchLimits, type HttpResult } from './index';
+import { sendEarlyGet, takeEarlyGet } from './early';
 
 let server: MakerServer;
 let scopeBase: string;
@@ -67,6 +68,65 @@ describe('getJsonObject', () => {
     });
     expect(outcome(await getJsonObject(`http://127.0.0.1:${port}/database.json`))).toEqual({ failed: 'network' });
     expect(outcome(await getJsonObject('not a url'))).toEqual({ failed: 'network' });
+  });
+});
+
+describe('a GET sent early', () => {
+  /** A server that numbers its answers, says whether a request's connection was dropped, and can keep silent. */
+  async function numberingServer(silent = false) {
+    const state = { served: 0, dropped: 0 };
+    const http = createHttpServer((req, res) => {
+      req.on('close', () => {
+        if (!res.writableEnded) state.dropped++;
+      });
+      if (silent) return;
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ answer: ++state.served }));
+    });
+    await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+    const url = `http://127.0.0.1:${(http.address() as { port: number }).port}/privacy.json`;
+    const close = async () => {
+      http.closeAllConnections();
+      await new Promise((done) => http.close(done));
+    };
+    return { state, url, close };
+  }
+
+  it('is read by the one that takes it, instead of asking again; a second reader asks anew', async () => {
+    const server = await numberingServer();
+    try {
+      sendEarlyGet(server.url);
+      // Sent once, however often the start asks.
+      sendEarlyGet(server.url);
+      await expect.poll(() => server.state.served).toBe(1);
+      expect(outcome(await getJsonObject(server.url, {}, takeEarlyGet(server.url)))).toEqual({ ok: { answer: 1 } });
+      expect(takeEarlyGet(server.url)).toBeUndefined();
+      expect(outcome(await getJsonObject(server.url, {}, takeEarlyGet(server.url)))).toEqual({ ok: { answer: 2 } });
+      // One for another address is not taken for this one.
+      sendEarlyGet(`${server.url}?other`);
+      await expect.poll(() => server.state.served).toBe(3);
+      expect(outcome(await getJsonObject(server.url, {}, takeEarlyGet(`${server.url}?other`)))).toEqual({ ok: { answer: 4 } });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('is held to the limits of the reader, who drops it when it gives up', async () => {
+    const server = await numberingServer(true);
+    try {
+      sendEarlyGet(server.url);
+      expect(outcome(await getJsonObject(server.url, { idleMs: 100 }, takeEarlyGet(server.url)))).toEqual({ failed: 'timeout' });
+      await expect.poll(() => server.state.dropped).toBe(1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('that found no server reads as a network failure', async () => {
+    const server = await numberingServer();
+    await server.close();
+    sendEarlyGet(server.url);
+    expect(outcome(await getJsonObject(server.url, {}, takeEarlyGet(server.url)))).toEqual({ failed: 'network' });
   });
 });
 

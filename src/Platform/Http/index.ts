@@ -5,6 +5,7 @@
  * bounded by the caller's `FetchLimits`.
  */
 import { testHooks } from '../TestHooks';
+import type { EarlyGet } from './early';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -58,14 +59,19 @@ function effective(limits: FetchLimits): FetchLimits {
   return { ...limits, idleMs: limits.idleMs === undefined ? undefined : wait, totalMs: limits.totalMs === undefined ? undefined : wait };
 }
 
-/** Status 200 and the whole body, decoded; anything else is a failure. */
-async function send(url: string, init: RequestInit = {}, limits: FetchLimits = {}): Promise<HttpResult<Body>> {
+/**
+ * Status 200 and the whole body, decoded; anything else is a failure. With `early`, the answer of
+ * that GET already sent stands for a new request, under the same limits from now on.
+ */
+async function send(url: string, init: RequestInit = {}, limits: FetchLimits = {}, early?: EarlyGet): Promise<HttpResult<Body>> {
   const { idleMs, totalMs, maxBytes } = effective(limits);
+  const sent = early?.url === url ? early : undefined;
   const controller = new AbortController();
   let stopped: HttpFailure | undefined;
   const stop = (failure: HttpFailure) => {
     stopped ??= failure;
     controller.abort();
+    sent?.abort();
   };
   let idle: ReturnType<typeof setTimeout> | undefined;
   const stillArriving = () => {
@@ -77,7 +83,7 @@ async function send(url: string, init: RequestInit = {}, limits: FetchLimits = {
     stillArriving();
     let response: Response;
     try {
-      response = await fetch(url, { ...init, signal: controller.signal });
+      response = await (sent ? sent.response : fetch(url, { ...init, signal: controller.signal }));
     } catch (error) {
       return failed(stopped ?? { reason: 'network', error });
     }
@@ -143,9 +149,12 @@ function jsonObjectOf(result: HttpResult<Body>): HttpResult<JsonObject> {
   return { ok: true, value: value as JsonObject };
 }
 
-/** GET of a JSON object: status 200, a JSON content type, a body that parses to an object. */
-export async function getJsonObject(url: string, limits: FetchLimits = documentLimits): Promise<HttpResult<JsonObject>> {
-  return jsonObjectOf(await send(url, {}, limits));
+/**
+ * GET of a JSON object: status 200, a JSON content type, a body that parses to an object. `early`:
+ * a GET of `url` sent before (`sendEarlyGet`), whose answer is read instead of asking again.
+ */
+export async function getJsonObject(url: string, limits: FetchLimits = documentLimits, early?: EarlyGet): Promise<HttpResult<JsonObject>> {
+  return jsonObjectOf(await send(url, {}, limits, early));
 }
 
 /** GET of a body as text, whatever its content type; only the status must be 200. */

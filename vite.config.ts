@@ -113,7 +113,13 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' },
     build: {
       outDir,
-      rolldownOptions: pagesByMode[mode] ? { input: pagesByMode[mode] } : undefined,
+      rolldownOptions: {
+        ...(pagesByMode[mode] ? { input: pagesByMode[mode] } : {}),
+        // Ionic's components index re-exports its controllers (menu, overlays, animation, gestures),
+        // whose modules run code on load: taken as free of effects, the index brings only what is
+        // used, each piece with the part of the app that uses it (the menu's with the drawer).
+        treeshake: { moduleSideEffects: [{ test: /@ionic\/core\/components\/index\.js$/, sideEffects: false }] },
+      },
       // Readable names in the bench's CPU profiles; V8 runs the code just as fast.
       minify: mode !== 'bench',
       target: 'es2022',

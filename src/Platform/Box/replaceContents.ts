@@ -74,9 +74,12 @@ export async function replaceContents(
       if (removed) await abandonAll();
       throw error;
     }
-    // Committed. A move that fails now is finished at the next start; until then the boxes keep
-    // showing their old content, and the caller hears of the failure.
-    for (const s of staged) await s.moveIntoPlace();
+    // Committed: the boxes move at once, since the next start finishes whatever a stop leaves. A
+    // move that fails now is finished then too; until then the boxes keep showing their old
+    // content, and the caller hears of the failure once no move is under way.
+    const moves = await Promise.allSettled(staged.map((s) => s.moveIntoPlace()));
+    const failedMove = moves.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failedMove) throw failedMove.reason;
     staged.forEach((s: StagedContent) => s.install());
   } finally {
     releaseAll();

@@ -131,8 +131,10 @@ async function readBody(response: Response, maxBytes: number | undefined, arrive
     }
     parts.push(decoder.decode(value, { stream: true }));
   }
-  parts.push(decoder.decode());
-  return parts.join('');
+  const tail = decoder.decode();
+  if (tail !== '') parts.push(tail);
+  // A body that came in one piece is not copied again.
+  return parts.length === 1 ? parts[0] : parts.join('');
 }
 
 function jsonObjectOf(result: HttpResult<Body>): HttpResult<JsonObject> {

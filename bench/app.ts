@@ -7,7 +7,9 @@
  *  - the first search keystroke after a start, apart from the later ones, each up to the painted
  *    results, and the search's own compute against a bare `String.includes` scan of decoded strings;
  *  - the memory held after the start and after the first search: the JS heap and the backing
- *    stores of array buffers (the box's file images), after a garbage collection.
+ *    stores of array buffers (the box's file images), after a garbage collection; then with what
+ *    those two leave out: WebAssembly memories and the strings kept outside the heap (long
+ *    decoded texts), from a heap snapshot.
  *
  *   npx tsx bench/app.ts [--no-build] [--articles N] [--reps N] [--profile]
  */
@@ -16,7 +18,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findChromium, serveStatic } from '../e2e/harness';
 import { makeStressBundle } from './stress';
 import { phonePage, watchHomePaint } from './appPages';
@@ -53,6 +55,10 @@ await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
 interface Memory {
   heap: number;
   buffers: number;
+  /** WebAssembly memories, whose buffers the array buffers leave out. */
+  wasm: number;
+  /** Strings kept outside the JS heap (long decoded texts), which its size leaves out. */
+  external: number;
 }
 
 try {
@@ -112,7 +118,7 @@ try {
   const scans = new Map<string, number[]>(queries.map((q) => [q, []]));
   const atStart: Memory[] = [];
   const afterSearch: Memory[] = [];
-  const decodedAfter: number[] = [];
+  const readyAfter: number[] = [];
   for (let i = 0; i <= reps; i++) {
     const run = await searchRun(context);
     if (i === 0) continue;
@@ -121,7 +127,7 @@ try {
     for (const [query, time] of run.scans) scans.get(query)!.push(time);
     atStart.push(run.atStart);
     afterSearch.push(run.afterSearch);
-    decodedAfter.push(run.decoded);
+    readyAfter.push(run.ready);
   }
   const laterTotal = later.map((k) => k.total);
   report('app', {
@@ -133,7 +139,7 @@ try {
   });
   console.log(
     `          (the first keystroke came ${median(firsts.map((k) => k.sincePaint)).toFixed(0)} ms after the home page was painted; ` +
-      `every content was decoded ${median(decodedAfter).toFixed(0)} ms after it)`,
+      `the search was ready, warmed in idle time, ${median(readyAfter).toFixed(0)} ms after it)`,
   );
   const scanOf = (query: string) => median(scans.get(query)!);
   if (firsts.every((k) => k.compute !== undefined)) {
@@ -157,11 +163,14 @@ try {
   } else {
     console.log('          (this build does not time the search compute on its own)');
   }
-  const memory = (label: string, list: Memory[]) =>
+  const memory = (label: string, list: Memory[]) => {
+    const of = (part: (m: Memory) => number) => mb(median(list.map(part)));
     console.log(
-      `app  memory ${label.padEnd(34)} JS heap ${mb(median(list.map((m) => m.heap)))}, array buffers ${mb(median(list.map((m) => m.buffers)))}, ` +
-        `together ${mb(median(list.map((m) => m.heap + m.buffers)))}`,
+      `app  memory ${label.padEnd(34)} JS heap ${of((m) => m.heap)}, array buffers ${of((m) => m.buffers)}, ` +
+        `together ${of((m) => m.heap + m.buffers)}; with WebAssembly memories ${of((m) => m.wasm)} and strings outside the heap ` +
+        `${of((m) => m.external)}, ${of((m) => m.heap + m.buffers + m.wasm + m.external)}`,
     );
+  };
   memory('after start (home painted)', atStart);
   memory('after the first search', afterSearch);
 } finally {
@@ -225,8 +234,40 @@ async function memoryOf(page: Page): Promise<Memory> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const usage = await cdp.send('Runtime.getHeapUsage');
+  const objectGroup = 'memories';
+  const { result: prototype } = await cdp.send('Runtime.evaluate', { expression: 'WebAssembly.Memory.prototype', objectGroup });
+  const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId!, objectGroup });
+  const { result: wasm } = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId!,
+    functionDeclaration: 'function () { return this.reduce((sum, memory) => sum + memory.buffer.byteLength, 0); }',
+    returnByValue: true,
+  });
+  await cdp.send('Runtime.releaseObjectGroup', { objectGroup });
+  const external = await externalStringBytes(cdp);
   await cdp.detach();
-  return { heap: usage.usedSize, buffers: usage.backingStorageSize };
+  return { heap: usage.usedSize, buffers: usage.backingStorageSize, wasm: wasm.value as number, external };
+}
+
+/** The bytes of the strings that a heap snapshot shows kept outside the heap. */
+async function externalStringBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [type, name, size] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field));
+  const native = snapshot.snapshot.meta.node_types[0].indexOf('native');
+  let bytes = 0;
+  for (let at = 0; at < snapshot.nodes.length; at += fields.length) {
+    if (snapshot.nodes[at + type] === native && snapshot.strings[snapshot.nodes[at + name]] === 'system / ExternalStringData') bytes += snapshot.nodes[at + size];
+  }
+  return bytes;
 }
 
 interface Keystroke {
@@ -278,8 +319,8 @@ async function searchRun(ctx: BrowserContext) {
     later.push({ query, ...(await type(query)) });
   }
   // Once the idle work after the start is over.
-  const decoded = await page
-    .waitForFunction(() => performance.getEntriesByName('orindel:contents-decoded', 'mark')[0]?.startTime, null, { timeout: 10000 })
+  const ready = await page
+    .waitForFunction(() => performance.getEntriesByName('orindel:search-ready', 'mark')[0]?.startTime, null, { timeout: 10000 })
     .then(async (handle) => ((await handle.jsonValue()) as number) - (await page.evaluate(() => (window as unknown as { __homePaint: number }).__homePaint)))
     .catch(() => Number.NaN);
   await page.waitForTimeout(500);
@@ -299,7 +340,7 @@ async function searchRun(ctx: BrowserContext) {
     },
     { url: bundleUrl, queries, reps: 3 },
   );
-  return { first, later, scans, atStart, afterSearch, decoded };
+  return { first, later, scans, atStart, afterSearch, ready };
 }
 
 /** The first start's writes go on in the background; the second start must find them all on disk. */

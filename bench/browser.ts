@@ -47,7 +47,7 @@ const goals: Goal[] = [
   { pair: 'seedDexie', label: 'seed to OPFS / Dexie bulkPut', peer: 'Dexie bulkPut' },
   { pair: 'crc', label: 'CRC-32 throughput ours / crc-32 (pure JS)', peer: 'crc-32 buf', throughput: true, bound: 1.2, atMost: false },
   { pair: 'crcWasm', label: 'CRC-32 throughput ours / hash-wasm (WebAssembly)', peer: 'hash-wasm crc32', throughput: true },
-  { pair: 'searchFirst', label: 'search, contents undecoded / includes scan of strings', peer: 'String.includes scan', bound: 1.2, atMost: true },
+  { pair: 'searchFirst', label: 'search, contents undecoded / includes scan of strings', peer: 'String.includes scan', bound: 1.0, atMost: true },
   { pair: 'searchLater', label: 'search, contents decoded / includes scan of strings', peer: 'String.includes scan', bound: 1.2, atMost: true },
 ];
 

@@ -1,4 +1,4 @@
-import { BoxStore, type Box, type DeferredString, type TextNeedle } from '../../Platform/Box';
+import { BoxStore, DeferredString, TextImage, TextNeedle, type Box } from '../../Platform/Box';
 
 /** A bundle or record member that breaks the reading rules, with the JSON path of the offending value. */
 export class JsonShapeError extends Error {
@@ -86,6 +86,8 @@ export class Article implements ArticleFields {
   declare readonly categories: readonly string[];
   declare readonly lastUpdate: string;
   #content: string | DeferredString;
+  /** The content's bytes as read from the box, kept once decoded too: the search scans them. */
+  readonly #stored: DeferredString | undefined;
 
   static {
     contentProperty.get = function content(this: Article): string {
@@ -100,6 +102,7 @@ export class Article implements ArticleFields {
     this.title = fields.title;
     this.question = fields.question;
     this.#content = fields.content;
+    this.#stored = typeof fields.content === 'string' ? undefined : fields.content;
     Object.defineProperty(this, 'content', contentProperty);
     this.zhihuLink = fields.zhihuLink;
     this.author = fields.author;
@@ -107,6 +110,11 @@ export class Article implements ArticleFields {
     this.links = fields.links;
     this.categories = fields.categories;
     this.lastUpdate = fields.lastUpdate;
+  }
+
+  /** The content's UTF-8 bytes as read from its box; none for an article made from a bundle. */
+  storedContent(): DeferredString | undefined {
+    return this.#stored;
   }
 
   /** Whether `content` holds the needle; content not read yet is searched without being decoded. */
@@ -201,6 +209,68 @@ function settleAll(writes: Promise<unknown>[]): Promise<void> {
   });
 }
 
+/**
+ * What a search of one list of articles keeps between queries: the titles in one string, and the
+ * contents' bytes as they sit in the box's text arena. A change of the box hands out a new list.
+ */
+interface SearchIndex {
+  /** Every title, each followed by a line break. */
+  readonly titles: string;
+  /** Where each title starts in `titles`, and one more entry for the end. */
+  readonly titleStarts: Int32Array;
+  readonly contents: TextImage | undefined;
+}
+
+const searchIndexes = new WeakMap<readonly Article[], SearchIndex>();
+
+function searchIndex(articles: readonly Article[]): SearchIndex {
+  let index = searchIndexes.get(articles);
+  if (!index) {
+    const titleStarts = new Int32Array(articles.length + 1);
+    const texts: (DeferredString | undefined)[] = new Array(articles.length);
+    let titles = '';
+    for (let i = 0; i < articles.length; i++) {
+      const article = articles[i];
+      titles += article.title + '\n';
+      titleStarts[i + 1] = titles.length;
+      texts[i] = article.storedContent();
+    }
+    index = { titles, titleStarts, contents: TextImage.of(texts) };
+    searchIndexes.set(articles, index);
+  }
+  return index;
+}
+
+/** The index of the title that position `at` of `titles` lies in: the last start at or before it. */
+function titleAt(titleStarts: Int32Array, at: number, from: number): number {
+  let low = from;
+  let high = titleStarts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (titleStarts[middle] <= at) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/** Sets `found[i]` for each article whose title holds `query` (not empty), in one scan of all titles. */
+function markTitles({ titles, titleStarts }: SearchIndex, query: string, found: Uint8Array): void {
+  let from = 0;
+  let first = 0;
+  for (let at = titles.indexOf(query); at >= 0; at = titles.indexOf(query, from)) {
+    const i = titleAt(titleStarts, at, first);
+    // A match that runs into the line break after the title belongs to no title.
+    if (at + query.length < titleStarts[i + 1]) {
+      found[i] = 1;
+      from = titleStarts[i + 1];
+      first = i + 1;
+    } else {
+      from = at + 1;
+      first = i;
+    }
+  }
+}
+
 /** The app's box store: the one of the last start-up (`useStore`), or an empty one before. */
 let store = new BoxStore();
 
@@ -287,6 +357,34 @@ export const DbHelper = {
     const version = (note as { dbVersion?: unknown } | null)?.dbVersion;
     if (typeof version === 'number' && Number.isInteger(version)) await storeVersion(version);
     await store.finishReplacement();
+  },
+
+  /**
+   * Every article, in box order, whose `title` holds `query`, or failing that its `content`
+   * (case-sensitive; the empty query matches all). Contents read from the box are searched as
+   * their UTF-8 bytes, all of them in one pass, which finds exactly the same and decodes nothing.
+   */
+  searchArticles(query: string): Article[] {
+    const articles = DbHelper.articles().values();
+    if (query === '') return articles.slice();
+    const index = searchIndex(articles);
+    const found = new Uint8Array(articles.length);
+    markTitles(index, query, found);
+    const needle = new TextNeedle(query);
+    const { contents } = index;
+    const bytes = needle.bytes;
+    const imaged = contents !== undefined && bytes !== undefined && contents.takes(bytes);
+    if (imaged) contents.search(bytes, needle.anchor, found);
+    const result: Article[] = [];
+    for (let i = 0; i < articles.length; i++) {
+      if (found[i] || (!(imaged && contents.holds(i)) && articles[i].contentIncludes(needle))) result.push(articles[i]);
+    }
+    return result;
+  },
+
+  /** Makes ready what the first search needs, so that it is not the slowest. */
+  prepareSearch(): void {
+    searchIndex(DbHelper.articles().values());
   },
 
   /** The first article in box order with this id. */

@@ -28,7 +28,17 @@ function generated(count: number, seed: number) {
   }));
 }
 
-const articles = generated(300, 7);
+/**
+ * Neighbours whose texts meet in a way a search over them all at once could be fooled by: a content
+ * that ends where the next begins (both long, so stored back to back), titles that end and begin so.
+ */
+const neighbours = [
+  { id: 'n1', title: 'end爱', question: '', content: `${'甲'.repeat(100)}关`, author: 'a', tags: ['c'], links: [] },
+  { id: 'n2', title: '\n爱start', question: '', content: `系${'乙'.repeat(100)}`, author: 'a', tags: ['c'], links: [] },
+  { id: 'n3', title: 'x\ny', question: '', content: `${'Ω'.repeat(200)}😀`, author: 'a', tags: ['c'], links: [] },
+];
+
+const articles = [...generated(300, 7), ...neighbours];
 let dir: string;
 let running: StartedStorage | undefined;
 
@@ -64,7 +74,8 @@ function needles(): string[] {
     const at = Math.floor(random() * text.length);
     return text.slice(at, at + 1 + Math.floor(random() * 4));
   };
-  return ['', '爱', 'Ω', '😀', '\ud83d', '\ude00', 'e', '\u0301', 'é', 'Love is', 'ß¥', '关系里', '𠀋', '不在其中', ...Array.from({ length: 80 }, cut)];
+  const across = ['关系', '关系乙', '甲关系', '爱\n\n爱', 'end爱\n', '\n', 'x\ny', 'Ω😀', '😀系'];
+  return ['', '爱', 'Ω', '😀', '\ud83d', '\ude00', 'e', '\u0301', 'é', 'Love is', 'ß¥', '关系里', '𠀋', '不在其中', ...across, ...Array.from({ length: 80 }, cut)];
 }
 
 describe('search', () => {
@@ -82,18 +93,34 @@ describe('search', () => {
     for (const query of needles()) expect(hp.getArticleSearchList(query).map((a) => a.id), JSON.stringify(query)).toEqual(plainScan(query));
   });
 
-  it('decodes every content in background slices once asked, and nothing once stopped', async () => {
+  it('finds the same where the host has no WebAssembly, searching each stored content on its own', async () => {
+    vi.stubGlobal('WebAssembly', undefined);
+    try {
+      const { hp, DeferredString } = (await secondStart());
+      const toString = vi.spyOn(DeferredString.prototype, 'toString');
+      const wellFormed = needles().filter((n) => !/\p{Surrogate}/u.test(n));
+      for (const query of wellFormed) expect(hp.getArticleSearchList(query).map((a) => a.id), JSON.stringify(query)).toEqual(plainScan(query));
+      expect(toString).not.toHaveBeenCalled();
+      toString.mockRestore();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('gets ready in idle time without decoding a content, and does nothing once stopped', async () => {
     const { hp, DeferredString } = (await secondStart());
     const toString = vi.spyOn(DeferredString.prototype, 'toString');
-    hp.decodeContentsInBackground()();
+    const ready = () => performance.getEntriesByName('orindel:search-ready', 'mark').length;
+    performance.clearMarks('orindel:search-ready');
+    hp.prepareSearchInBackground()();
     await new Promise((done) => setTimeout(done, 100));
+    expect(ready()).toBe(0);
+    hp.prepareSearchInBackground();
+    await vi.waitFor(() => expect(ready()).toBe(1), { timeout: 5000 });
+    // The warm-up decoded nothing, nor do searches of text with a UTF-8 form.
     expect(toString).not.toHaveBeenCalled();
-    hp.decodeContentsInBackground();
-    const long = articles.filter((a) => new TextEncoder().encode(a.content).length >= 256).length;
-    await vi.waitFor(() => expect(toString).toHaveBeenCalledTimes(long), { timeout: 5000 });
-    // Every content is text now: a search reads no more bytes.
-    for (const query of ['爱', '😀', '\ud83d']) expect(hp.getArticleSearchList(query).map((a) => a.id)).toEqual(plainScan(query));
-    expect(toString).toHaveBeenCalledTimes(long);
+    for (const query of ['爱', '😀', '关系', 'x\ny']) expect(hp.getArticleSearchList(query).map((a) => a.id)).toEqual(plainScan(query));
+    expect(toString).not.toHaveBeenCalled();
     toString.mockRestore();
   });
 });

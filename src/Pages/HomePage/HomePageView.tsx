@@ -80,8 +80,8 @@ export function MyHomePage({ title }: { title: string }) {
     };
   }, []);
 
-  // Searches scan decoded text once the contents have been decoded in the background, after the first paint.
-  useEffect(() => hp.decodeContentsInBackground(), [hp]);
+  // The search gets ready after the first paint, in idle time.
+  useEffect(() => hp.prepareSearchInBackground(), [hp]);
 
   // The first frame draws the tab on show alone; after it the other tabs follow one per idle slice,
   // each in a render that yields to input. `drawnTabs`: 0 in the first frame, then 1 + the number of

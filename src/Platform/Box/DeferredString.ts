@@ -4,21 +4,34 @@ import { includesUtf8 } from './utf8Search';
 /**
  * A string value held as its UTF-8 bytes, already checked to be well-formed, and decoded only when
  * asked for: a record can keep a long text this way until it is first read. The bytes are a view
- * into the data file image, which nothing changes after it was read.
+ * into the data file image or the arena its texts were moved to (TextArena.ts), which nothing changes.
  */
 export class DeferredString {
   constructor(
     private readonly bytes: Uint8Array,
-    private readonly start: number,
-    private readonly end: number,
+    private readonly from: number,
+    private readonly to: number,
   ) {}
 
+  /** The array holding the bytes, from `start` up to `end`. */
+  get source(): Uint8Array {
+    return this.bytes;
+  }
+
+  get start(): number {
+    return this.from;
+  }
+
+  get end(): number {
+    return this.to;
+  }
+
   toString(): string {
-    return decodeCheckedUtf8(this.bytes, this.start, this.end);
+    return decodeCheckedUtf8(this.bytes, this.from, this.to);
   }
 
   /** Whether the text holds `needle` (UTF-8, see utf8Search.ts), decided on the bytes: nothing is decoded. */
   includesUtf8(needle: Uint8Array, anchor: number): boolean {
-    return includesUtf8(this.bytes, this.start, this.end, needle, anchor);
+    return includesUtf8(this.bytes, this.from, this.to, needle, anchor);
   }
 }

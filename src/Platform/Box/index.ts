@@ -3,6 +3,7 @@ export { crc32 } from './crc32';
 export { DeferredString } from './DeferredString';
 export { decodeBoxImage, encodeBoxImage, type BoxImage } from './frames';
 export { LinkList } from './LinkList';
+export { TextImage } from './TextImage';
 export { TextNeedle } from './utf8Search';
 export type { BoxReadAhead, ReadAheadImage } from './readAhead';
 export { recordHome, type RecordHome } from './recordHome';

@@ -10,6 +10,7 @@
  * one such fault, except as the third or fourth byte of a sequence, where it is expected: those
  * places are marked from the bytes two and three back, and the two marks must agree.
  */
+import { compiledOnce, I32, IMPORTED_MEMORY, name, section, uleb128, V128, vector } from './wasmAssembly';
 
 /** Fault bits of a byte pair (previous byte, this byte). */
 const TOO_SHORT = 0x01; // a lead not followed by a continuation byte
@@ -85,7 +86,8 @@ const wasm = {
 const bytesBack = (back: number) => Array.from({ length: 16 }, (_, i) => 16 - back + i);
 
 // validate(at, end): 1 when the bytes from `at` on, up to and including the block holding `end`,
-// are well-formed; the 16 bytes before `at` and those from `end` on must be zero.
+// are well-formed; those from `end` on, to the end of that block, must be zero (what comes before
+// `at` is not read: the first block's previous one is zero).
 const AT = 0;
 const END = 1;
 const PREVIOUS = 2;
@@ -113,61 +115,52 @@ const body = [
   wasm.end,
 ].flat();
 
-function uleb128(value: number): number[] {
-  const out: number[] = [];
-  do {
-    out.push((value & 0x7f) | (value > 0x7f ? 0x80 : 0));
-    value >>>= 7;
-  } while (value > 0);
-  return out;
-}
-const vector = (items: number[][]) => [...uleb128(items.length), ...items.flat()];
-const section = (id: number, content: number[]) => [id, ...uleb128(content.length), ...content];
-const name = (text: string) => vector([...text].map((c) => [c.charCodeAt(0)]));
-
-const I32 = 0x7f;
-const V128 = 0x7b;
 const code = [...vector([[4, V128]]), ...body];
 const moduleBytes = new Uint8Array([
   ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
   ...section(1, vector([[0x60, 2, I32, I32, 1, I32]])), // type: (i32, i32) -> i32
+  ...section(2, vector([IMPORTED_MEMORY])), // memory imported, no minimum
   ...section(3, vector([[0]])), // function 0 has type 0
-  ...section(5, vector([[0x00, 1]])), // memory: one page to start
-  ...section(7, vector([[...name('validate'), 0x00, 0], [...name('memory'), 0x02, 0]])),
+  ...section(7, vector([[...name('validate'), 0x00, 0]])),
   ...section(10, vector([[...uleb128(code.length), ...code]])),
 ]);
 
 /** Strings are copied into the module's memory; longer ones than this are left to the JS check. */
 export const SIMD_UTF8_MAX_BYTES = 1 << 20;
-/** Zero bytes before the copy (the "previous block" of the first) and after it (ends of cut-off sequences). */
-const ZEROS_BEFORE = 16;
-const ZEROS_AFTER = 32;
+/** Zero bytes after the copy (ends of cut-off sequences). */
+export const SIMD_UTF8_ZEROS_AFTER = 32;
 const PAGE = 1 << 16;
 
 type Check = (bytes: Uint8Array, start: number, end: number) => boolean;
+/** Whether `[at, end)` of the memory it was made for is well-formed; SIMD_UTF8_ZEROS_AFTER zero bytes must follow. */
+export type MemoryCheck = (at: number, end: number) => boolean;
+
+const compiledModule = compiledOnce(moduleBytes);
+
+/** The check of text held in `memory` itself, or undefined where the host has no WebAssembly SIMD. */
+export function simdUtf8MemoryCheck(memory: WebAssembly.Memory): MemoryCheck | undefined {
+  const module = compiledModule();
+  if (!module) return undefined;
+  const validate = new WebAssembly.Instance(module, { m: { memory } }).exports.validate as (at: number, end: number) => number;
+  return (at, end) => validate(at, end) === 1;
+}
 
 function instantiate(): Check | undefined {
-  if (typeof WebAssembly !== 'object' || !WebAssembly.validate(moduleBytes)) return undefined;
-  let instance: WebAssembly.Instance;
-  try {
-    instance = new WebAssembly.Instance(new WebAssembly.Module(moduleBytes));
-  } catch {
-    // Compiling can be forbidden by the page's content security policy.
-    return undefined;
-  }
-  const memory = instance.exports.memory as WebAssembly.Memory;
-  const validate = instance.exports.validate as (at: number, end: number) => number;
+  if (typeof WebAssembly !== 'object') return undefined;
+  const memory = new WebAssembly.Memory({ initial: 1 });
+  const validate = simdUtf8MemoryCheck(memory);
+  if (!validate) return undefined;
   let view = new Uint8Array(memory.buffer);
   return (bytes, start, end) => {
     const length = end - start;
-    const needed = ZEROS_BEFORE + length + ZEROS_AFTER;
+    const needed = length + SIMD_UTF8_ZEROS_AFTER;
     if (needed > view.length) {
       memory.grow(Math.ceil((needed - view.length) / PAGE));
       view = new Uint8Array(memory.buffer);
     }
-    view.set(bytes.subarray(start, end), ZEROS_BEFORE);
-    view.fill(0, ZEROS_BEFORE + length, needed);
-    return validate(ZEROS_BEFORE, ZEROS_BEFORE + length) === 1;
+    view.set(bytes.subarray(start, end), 0);
+    view.fill(0, length, needed);
+    return validate(0, length);
   };
 }
 

@@ -1,0 +1,166 @@
+/**
+ * Substring search over bytes with WebAssembly SIMD, sixteen start positions per step: two bytes of
+ * the needle (its rarest and one other, at their places in it) are compared against sixteen places
+ * at once, and only where both agree is the whole needle compared, byte by byte. `mark` runs it
+ * over a table of texts in one call: no call from JS per text.
+ */
+import { compiledOnce, I32, IMPORTED_MEMORY, name, section, uleb128, V128, vector } from './wasmAssembly';
+
+// The instructions used, in the binary encoding; immediates here are all below 64, one byte each.
+const simd = (opcode: number) => [0xfd, opcode];
+const op = {
+  localGet: (index: number) => [0x20, index],
+  localSet: (index: number) => [0x21, index],
+  localTee: (index: number) => [0x22, index],
+  i32Const: (value: number) => [0x41, value & 0x7f],
+  i32Load: (offset: number) => [0x28, 2, offset],
+  i32Load8U: [0x2d, 0, 0],
+  i32Store8: [0x3a, 0, 0],
+  i32GeS: [0x4e],
+  i32Shl: [0x74],
+  call: (index: number) => [0x10, index],
+  i32Eqz: [0x45],
+  drop: [0x1a],
+  i32Ne: [0x47],
+  i32GtS: [0x4a],
+  i32GeU: [0x4f],
+  i32Ctz: [0x68],
+  i32Add: [0x6a],
+  i32Sub: [0x6b],
+  i32And: [0x71],
+  block: [0x02, 0x40],
+  loop: [0x03, 0x40],
+  if: [0x04, 0x40],
+  end: [0x0b],
+  br: (depth: number) => [0x0c, depth],
+  brIf: (depth: number) => [0x0d, depth],
+  return: [0x0f],
+  v128Load: [...simd(0x00), 0, 0],
+  i8x16Splat: simd(0x0f),
+  i8x16Eq: simd(0x23),
+  v128And: simd(0x4e),
+  i8x16Bitmask: simd(0x64),
+};
+
+// find(at, last, needle, length, first, second): the first position p in [at, last] where the
+// `length` bytes at `needle` occur, or -1. `first` and `second` are the places in the needle of the
+// two bytes compared sixteen at a time. Bytes up to `last + length + 15` are read.
+const AT = 0;
+const LAST = 1;
+const NEEDLE = 2;
+const LENGTH = 3;
+const FIRST = 4;
+const SECOND = 5;
+const FIRST_BYTES = 6;
+const SECOND_BYTES = 7;
+const MASK = 8;
+const P = 9;
+const I = 10;
+const splatOf = (place: number, into: number) => [op.localGet(NEEDLE), op.localGet(place), op.i32Add, op.i32Load8U, op.i8x16Splat, op.localSet(into)];
+const sixteenAt = (place: number, bytes: number) => [op.localGet(AT), op.localGet(place), op.i32Add, op.v128Load, op.localGet(bytes), op.i8x16Eq];
+const body = [
+  ...splatOf(FIRST, FIRST_BYTES),
+  ...splatOf(SECOND, SECOND_BYTES),
+  op.block, // 'not found'
+  op.loop, // the steps of sixteen
+  ...[op.localGet(AT), op.localGet(LAST), op.i32GtS, op.brIf(1)],
+  ...sixteenAt(FIRST, FIRST_BYTES),
+  ...sixteenAt(SECOND, SECOND_BYTES),
+  ...[op.v128And, op.i8x16Bitmask, op.localTee(MASK)],
+  op.if,
+  op.loop, // each place where both bytes agree, in order
+  ...[op.localGet(AT), op.localGet(MASK), op.i32Ctz, op.i32Add, op.localTee(P), op.localGet(LAST), op.i32GtS, op.brIf(3)],
+  ...[op.i32Const(0), op.localSet(I)],
+  op.block, // 'differs'
+  op.loop,
+  ...[op.localGet(I), op.localGet(LENGTH), op.i32GeU, op.if, op.localGet(P), op.return, op.end],
+  ...[op.localGet(P), op.localGet(I), op.i32Add, op.i32Load8U, op.localGet(NEEDLE), op.localGet(I), op.i32Add, op.i32Load8U, op.i32Ne, op.brIf(1)],
+  ...[op.localGet(I), op.i32Const(1), op.i32Add, op.localSet(I), op.br(0)],
+  op.end,
+  op.end,
+  ...[op.localGet(MASK), op.localGet(MASK), op.i32Const(1), op.i32Sub, op.i32And, op.localTee(MASK), op.brIf(0)],
+  op.end,
+  op.end,
+  ...[op.localGet(AT), op.i32Const(16), op.i32Add, op.localSet(AT), op.br(0)],
+  op.end,
+  op.end,
+  op.i32Const(-1),
+  op.end,
+].flat();
+
+// mark(table, count, needle, length, first, second): for each k below `count` whose flag (the byte
+// at table + 8 count + k) is 0, sets it to 1 when the text from the i32 at table + 8k up to the i32
+// after it holds the needle (`find`'s other arguments).
+const TABLE = 0;
+const COUNT = 1;
+const K = 6;
+const FLAGS = 7;
+const ENTRY = 8;
+const AHEAD = 9;
+const flagAt = [op.localGet(FLAGS), op.localGet(K), op.i32Add];
+/** How many texts ahead the first byte of each is read, in a batch, so that their cache misses overlap. */
+const TOUCH_AHEAD = 8;
+const markBody = [
+  ...[op.localGet(TABLE), op.localGet(COUNT), op.i32Const(3), op.i32Shl, op.i32Add, op.localSet(FLAGS)],
+  op.block,
+  op.loop,
+  ...[op.localGet(K), op.localGet(COUNT), op.i32GeU, op.brIf(1)],
+  // Every TOUCH_AHEAD texts, the first bytes of the next TOUCH_AHEAD after these.
+  ...[op.localGet(K), op.i32Const(TOUCH_AHEAD - 1), op.i32And, op.i32Eqz, op.if],
+  ...[op.localGet(K), op.i32Const(TOUCH_AHEAD), op.i32Add, op.localSet(AHEAD)],
+  op.block,
+  op.loop,
+  ...[op.localGet(AHEAD), op.localGet(COUNT), op.i32GeU, op.brIf(1)],
+  ...[op.localGet(AHEAD), op.localGet(K), op.i32Sub, op.i32Const(2 * TOUCH_AHEAD), op.i32GeU, op.brIf(1)],
+  ...[op.localGet(TABLE), op.localGet(AHEAD), op.i32Const(3), op.i32Shl, op.i32Add, op.i32Load(0), op.i32Load8U, op.drop],
+  ...[op.localGet(AHEAD), op.i32Const(1), op.i32Add, op.localSet(AHEAD), op.br(0)],
+  op.end,
+  op.end,
+  op.end,
+  ...[...flagAt, op.i32Load8U, op.i32Eqz, op.if],
+  ...[op.localGet(TABLE), op.localGet(K), op.i32Const(3), op.i32Shl, op.i32Add, op.localTee(ENTRY), op.i32Load(0)],
+  ...[op.localGet(ENTRY), op.i32Load(4), op.localGet(LENGTH), op.i32Sub],
+  ...[op.localGet(NEEDLE), op.localGet(LENGTH), op.localGet(FIRST), op.localGet(SECOND), op.call(0)],
+  ...[op.i32Const(0), op.i32GeS, op.if, ...flagAt, op.i32Const(1), op.i32Store8, op.end],
+  op.end,
+  ...[op.localGet(K), op.i32Const(1), op.i32Add, op.localSet(K), op.br(0)],
+  op.end,
+  op.end,
+  op.end,
+].flat();
+
+const code = [...vector([[2, V128], [3, I32]]), ...body];
+const markCode = [...vector([[4, I32]]), ...markBody];
+const moduleBytes = new Uint8Array([
+  ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
+  // types: (i32 × 6) -> i32, (i32 × 6) -> ()
+  ...section(1, vector([[0x60, 6, I32, I32, I32, I32, I32, I32, 1, I32], [0x60, 6, I32, I32, I32, I32, I32, I32, 0]])),
+  ...section(2, vector([IMPORTED_MEMORY])), // memory imported, no minimum
+  ...section(3, vector([[0], [1]])),
+  ...section(7, vector([[...name('find'), 0x00, 0], [...name('mark'), 0x00, 1]])),
+  ...section(10, vector([[...uleb128(code.length), ...code], [...uleb128(markCode.length), ...markCode]])),
+]);
+
+/** Bytes after the last one searched that `find` reads: they must be in the memory. */
+export const SIMD_SEARCH_OVERREAD = 16;
+export const WASM_PAGE_BYTES = 1 << 16;
+
+export interface SimdSearch {
+  find(at: number, last: number, needle: number, length: number, first: number, second: number): number;
+  mark(table: number, count: number, needle: number, length: number, first: number, second: number): void;
+}
+
+/** Bytes of the table `mark` reads per text: its start and end, then its flag. */
+export const MARK_TABLE_BYTES_PER_TEXT = 9;
+
+const compiledModule = compiledOnce(moduleBytes);
+
+/**
+ * The search over `memory`, or undefined where the host has no WebAssembly SIMD. The module is
+ * compiled on first use and shared; each memory has its own instance.
+ */
+export function simdSearch(memory: WebAssembly.Memory): SimdSearch | undefined {
+  const module = compiledModule();
+  if (!module) return undefined;
+  return new WebAssembly.Instance(module, { m: { memory } }).exports as unknown as SimdSearch;
+}

@@ -106,6 +106,28 @@ describe('privacy consent', () => {
     expect(app.consoleLines.some((line) => line.type === 'warning' && line.text.includes('the built-in one stands in'))).toBe(true);
   });
 
+  it('shows the policy readable from the dialog\'s first frame: it grows into place without fading in, over a dimming that fades', async () => {
+    const app = await openApp(servers, { consentGiven: false, documents: { '/privacy.json': { status: 503, body: '' } } });
+    const { page } = app;
+    await dialog(page).waitFor();
+    // A fresh dialog layer's parts at the first instant of their entrance, however long this one took.
+    const atStart = await page.evaluate(() => {
+      const firstFrame = (className: string) => {
+        const part = document.createElement('div');
+        part.className = className;
+        document.querySelector('.m-nav-dialog')!.append(part);
+        const [entrance] = part.getAnimations();
+        entrance.pause();
+        entrance.currentTime = 0;
+        const opacity = Number(getComputedStyle(part).opacity);
+        part.remove();
+        return opacity;
+      };
+      return { dialog: firstFrame('m-nav-dialog-slot'), dimming: firstFrame('m-nav-backdrop') };
+    });
+    expect(atStart).toEqual({ dialog: 1, dimming: 0 });
+  });
+
   it('falls back to the built-in policy when the server cannot answer; declining asks to close the app and the dialog stays', async () => {
     const app = await openApp(servers, { consentGiven: false, documents: { '/privacy.json': { status: 503, body: '' } } });
     const { page } = app;

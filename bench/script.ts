@@ -3,10 +3,13 @@
  * Chromium at a phone's viewport, every script response (pages and workers) asked for before the
  * frame that first draws the home page, raw and gzipped, on a first start and on a second start.
  *
- *   npx tsx bench/script.ts [--no-build] [--reps N]
+ *   npx tsx bench/script.ts [--no-build] [--reps N] [--modules]
+ *
+ * `--modules` builds with hidden source maps (the same scripts) into a scratch folder and prints,
+ * after the figures, which packages and app files a first start's bytes come from.
  */
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
 import { launchPersistent, serveStatic } from '../e2e/harness';
 import { resetOrigin, waitForLocksFree, watchHomePaint } from './appPages';
+import { bytesByOwner } from './scriptModules';
 import { median, report, withSpread } from './stats';
 
 const args = process.argv.slice(2);
@@ -23,10 +27,12 @@ const option = (name: string, fallback: number) => {
   return at >= 0 ? Number(args[at + 1]) : fallback;
 };
 const reps = option('--reps', 3);
-const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+const modules = args.includes('--modules');
+const distDir = modules ? mkdtempSync(join(tmpdir(), 'orindel-bench-script-build-')) : fileURLToPath(new URL('../dist', import.meta.url));
 
-if (!args.includes('--no-build')) {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+if (modules || !args.includes('--no-build')) {
+  const mapped = modules ? ['--sourcemap', 'hidden', '--outDir', distDir, '--emptyOutDir'] : [];
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...mapped], { stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
@@ -107,7 +113,12 @@ try {
   }
   const last = firsts.at(-1)!;
   console.log(`          (a first start's scripts: ${last.files.map((f) => `${f.replace(/^assets\//, '')} ${(sizeOf(f).raw / 1000).toFixed(1)}`).join(', ')})`);
+  if (modules) {
+    const owners = bytesByOwner(last.files.map((file) => join(distDir, file)));
+    console.log(`          (their raw kB by source: ${owners.slice(0, 30).map(([owner, bytes]) => `${owner} ${(bytes / 1000).toFixed(1)}`).join(', ')})`);
+  }
 } finally {
+  if (modules) await rm(distDir, { recursive: true, force: true });
   await context.close();
   await app.close();
   await rm(profile, { recursive: true, force: true });

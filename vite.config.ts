@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { ionicMdStyles } from './scripts/ionicMdStyles.ts';
@@ -99,12 +99,27 @@ const reactRuntime = [
   { find: /^react$/, replacement: page('./src/Platform/ReactRuntime.ts') },
 ];
 
+/**
+ * The app's page opens its connection to the configuration server while its scripts load: the
+ * consent check's request goes out as the start begins. Only for a server the build names
+ * (a release's); test builds, which move the server, leave it out.
+ */
+const preconnectConfigServer = (mode: string): Plugin => ({
+  name: 'orindel-preconnect-config-server',
+  apply: 'build',
+  transformIndexHtml(_, { path }) {
+    const server = loadEnv(mode, process.cwd(), 'VITE_').VITE_CONFIG_SERVER;
+    if (mode !== 'production' || path !== '/index.html' || !server) return;
+    return [{ tag: 'link', attrs: { rel: 'preconnect', href: new URL(server).origin, crossorigin: '' }, injectTo: 'head' }];
+  },
+});
+
 // `--mode e2e` builds the browser-test bundle, which keeps the test-only hooks;
 // a production build strips them (see src/Platform/TestHooks.ts).
 export default defineConfig(({ mode }) => {
   const outDir = outDirByMode[mode] ?? 'dist';
   return {
-    plugins: [react(), ionicMdStyles(), buildIdScript(), offlineApp(mode === 'bench')],
+    plugins: [react(), ionicMdStyles(), buildIdScript(), offlineApp(mode === 'bench'), preconnectConfigServer(mode)],
     define: {
       __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
       __BUILD_ID__: JSON.stringify(buildId),

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type AppPage, openApp, useServers } from './app';
-import { notice, tabLabels } from './vocabulary';
+import { control, drawerIsOpen, notice, tabLabels } from './vocabulary';
 
 const builtIn = JSON.parse(readFileSync(new URL('../res/data.json', import.meta.url), 'utf8')) as { categories: { title: string }[] };
 const published = JSON.parse(readFileSync(new URL('../server/public/bundles/data-2.json', import.meta.url), 'utf8')) as {
@@ -126,6 +126,19 @@ describe('privacy consent', () => {
       return { dialog: firstFrame('m-nav-dialog-slot'), dimming: firstFrame('m-nav-backdrop') };
     });
     expect(atStart).toEqual({ dialog: 1, dimming: 0 });
+  });
+
+  it('loads the drawer once the consent dialog is up, yet opens it at once for a reader who asks before', async () => {
+    // A policy server that never answers: the dialog waits for it.
+    const app = await openApp(servers, { consentGiven: false, documents: { '/privacy.json': { contentType: 'application/json', body: '{}', stallAfter: -1 } } });
+    const { page } = app;
+    await page.locator('.home-page').first().waitFor();
+    // Well past the frames after the first, when the drawer would load beside nothing else.
+    await page.waitForTimeout(1500);
+    expect(await page.locator('ion-menu').count()).toBe(0);
+    expect(await dialog(page).count()).toBe(0);
+    await page.getByRole('button', { name: control('openMenu') }).click();
+    await expect.poll(() => drawerIsOpen(page)).toBe(true);
   });
 
   it('falls back to the built-in policy when the server cannot answer; declining asks to close the app and the dialog stays', async () => {

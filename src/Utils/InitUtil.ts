@@ -16,7 +16,7 @@ import { log } from '../Platform/Log';
  * The checks run after every new home page is in place, one after another, each waiting for its
  * dialog to close; `isManual` is false for these automatic runs. Each handles its own failures.
  */
-export const startupChecks: ((isManual: boolean) => Promise<unknown>)[] = [];
+export const startupChecks: ((isManual: boolean, shown: () => void) => Promise<unknown>)[] = [];
 
 /**
  * The app's own checks, in their order: privacy, app update, database. Each module loads when its
@@ -28,7 +28,7 @@ function loadAppChecks(): void {
   if (appChecks) return;
   appChecks = true;
   startupChecks.push(
-    (isManual) => import('./PrivacyUtil').then(({ PrivacyUtil }) => PrivacyUtil.checkPrivacy(isManual)),
+    (isManual, shown) => import('./PrivacyUtil').then(({ PrivacyUtil }) => PrivacyUtil.checkPrivacy(isManual, shown)),
     (isManual) => import('./UpdateUtil').then(({ UpdateUtil }) => UpdateUtil.checkUpdate(isManual)),
     (isManual) => import('./UpdateUtil').then(({ UpdateUtil }) => UpdateUtil.checkDbUpdate(isManual)),
   );
@@ -74,10 +74,26 @@ export const InitUtil = {
     return state;
   },
 
-  /** The checks, one after another; the first that fails ends the sequence, as at any start. */
-  async initAfterStart(): Promise<void> {
+  /**
+   * The checks, one after another; the first that fails ends the sequence, as at any start.
+   * `consentSettled` is told once the consent check's dialog is on screen, or the check has ended.
+   */
+  async initAfterStart(consentSettled: () => void = () => {}): Promise<void> {
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      consentSettled();
+    };
     loadAppChecks();
-    for (const check of startupChecks) await check(false);
+    try {
+      for (const check of startupChecks) {
+        await check(false, settle);
+        settle();
+      }
+    } finally {
+      settle();
+    }
   },
 
   /** One two-way merge of favourites and history with the cloud (iOS); `localFirst` puts the local ids first. */

@@ -97,6 +97,20 @@ describe('checkPrivacy', () => {
     for (let i = 0; i < 200 && title() === null; i++) await act(() => new Promise((r) => setTimeout(r, 10)));
   }
 
+  it('says when its dialog is on screen, before it is answered; without a dialog it says nothing', async () => {
+    await serve(doc());
+    let shownWith: string | null | undefined;
+    const check = PrivacyUtil.checkPrivacy(false, () => (shownWith = title()));
+    await shown();
+    expect(shownWith).toBe('Policy');
+    press('Agree');
+    await check;
+
+    let told = false;
+    await PrivacyUtil.checkPrivacy(false, () => (told = true));
+    expect(told).toBe(false);
+  });
+
   it('stores nothing when the reader only acknowledges the policy on request', async () => {
     new SettingsProvider().setPrivacyVersion(2);
     await serve(doc());

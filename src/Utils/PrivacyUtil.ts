@@ -53,7 +53,7 @@ function event(action: string): void {
   UmengUtil.onEvent('privacy_dialog', { action });
 }
 
-function showPolicyDialog(plan: PrivacyPlan, isManual: boolean): Promise<void> {
+function showPolicyDialog(plan: PrivacyPlan, isManual: boolean, shown: () => void): Promise<void> {
   const settings = new SettingsProvider();
   const buttons: PrivacyButtons =
     plan.mode === 'acknowledge'
@@ -84,7 +84,11 @@ function showPolicyDialog(plan: PrivacyPlan, isManual: boolean): Promise<void> {
             exitApp().catch((error: unknown) => log.warn('The app could not be closed:', error));
           },
         };
-  const element = createElement(PrivacyDialog, { title: plan.title, content: plan.content, buttons, onShow: () => event('show') });
+  const onShow = () => {
+    event('show');
+    shown();
+  };
+  const element = createElement(PrivacyDialog, { title: plan.title, content: plan.content, buttons, onShow });
   // Only the policy shown on request may be put away with the back action; consent must be answered.
   return navigator.push(element, { dialog: true, barrierDismissible: false, backDismissible: isManual }).then(() => undefined);
 }
@@ -100,15 +104,18 @@ function planOfServer(document: JsonObject, accepted: number, isManual: boolean)
   }
 }
 
-/** The consent check at start, and the policy on request (always shown, with OK). */
-async function checkPrivacy(isManual: boolean): Promise<void> {
+/**
+ * The consent check at start, and the policy on request (always shown, with OK). `shown` is told
+ * when the dialog is on screen.
+ */
+async function checkPrivacy(isManual: boolean, shown: () => void = () => {}): Promise<void> {
   // The automatic check reads the request the start sent; the policy on request is always asked for anew.
   const answer = await getJsonObject(policyDocumentUrl(), documentLimits, isManual ? undefined : takePolicyRequest());
   const accepted = new SettingsProvider().getPrivacyVersion();
   let plan = answer.ok ? planOfServer(answer.value, accepted, isManual) : UNUSABLE;
   if (plan === UNUSABLE) plan = planPrivacyDialog(builtInPrivacyDocument, accepted, isManual);
   if (plan === null || plan === UNUSABLE) return;
-  await showPolicyDialog(plan, isManual);
+  await showPolicyDialog(plan, isManual, shown);
 }
 
 export const PrivacyUtil = { checkPrivacy };

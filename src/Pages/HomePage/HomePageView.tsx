@@ -56,6 +56,9 @@ export function MyHomePage({ title }: { title: string }) {
   const ids = useId().replace(/:/g, '');
   const [tab, setTab] = useState(0);
   const [drawerWanted, setDrawerWanted] = useState(false);
+  // The consent dialog of a first start comes before the drawer, which loads unseen meanwhile
+  // unless the reader asks for it.
+  const [consentSettled, setConsentSettled] = useState(false);
   const menuId = `drawer-${ids}`;
   const openDrawer = () => {
     setDrawerWanted(true);
@@ -71,7 +74,7 @@ export function MyHomePage({ title }: { title: string }) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        InitUtil.initAfterStart().catch((error: unknown) => log.warn('Start-up checks failed:', error));
+        InitUtil.initAfterStart(() => setConsentSettled(true)).catch((error: unknown) => log.warn('Start-up checks failed:', error));
       }, 0);
     });
     return () => {
@@ -173,7 +176,7 @@ export function MyHomePage({ title }: { title: string }) {
 
   return (
     <>
-      {(afterFirstFrame || drawerWanted) && (
+      {((afterFirstFrame && consentSettled) || drawerWanted) && (
         <Suspense fallback={null}>
           <MDrawer menuId={menuId} contentId={`home-${ids}`} opener={() => document.querySelector<HTMLElement>(`#home-${ids} .menu-button`)} />
         </Suspense>

@@ -95,7 +95,8 @@ export function ArticleList({ articleList, source, ...options }: ArticleListProp
     <div className="article-list">
       <div className="article-list-rows" role="list">
         {windowed ? (
-          <WindowedRows count={rows.length} rowHeight={rowHeight} renderRow={renderRow} rowKey={(i) => rowKey(rows, i)} />
+          // Keyed by place: a new list (a search keystroke) redraws the rows in place rather than making new ones.
+          <WindowedRows count={rows.length} rowHeight={rowHeight} renderRow={renderRow} rowKey={String} />
         ) : (
           rows.map((_, index) => <Fragment key={rowKey(rows, index)}>{renderRow(index)}</Fragment>)
         )}

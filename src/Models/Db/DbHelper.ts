@@ -258,10 +258,12 @@ function markTitles({ titles, titleStarts }: SearchIndex, query: string, found: 
   let from = 0;
   let first = 0;
   for (let at = titles.indexOf(query); at >= 0; at = titles.indexOf(query, from)) {
-    const i = titleAt(titleStarts, at, first);
+    let i = titleAt(titleStarts, at, first);
     // A match that runs into the line break after the title belongs to no title.
     if (at + query.length < titleStarts[i + 1]) {
       found[i] = 1;
+      // The rest of this title, and the next ones found already, need no look.
+      while (i + 1 < found.length && found[i + 1]) i++;
       from = titleStarts[i + 1];
       first = i + 1;
     } else {
@@ -369,12 +371,19 @@ export const DbHelper = {
     if (query === '') return articles.slice();
     const index = searchIndex(articles);
     const found = new Uint8Array(articles.length);
-    markTitles(index, query, found);
     const needle = new TextNeedle(query);
     const { contents } = index;
     const bytes = needle.bytes;
     const imaged = contents !== undefined && bytes !== undefined && contents.takes(bytes);
+    // Contents first: the titles are then read only for what they left, or scanned all at once.
     if (imaged) contents.search(bytes, needle.anchor, found);
+    let left = 0;
+    for (let i = 0; i < found.length; i++) left += 1 - found[i];
+    if (left * 8 < articles.length) {
+      for (let i = 0; i < articles.length; i++) if (!found[i] && articles[i].title.includes(query)) found[i] = 1;
+    } else {
+      markTitles(index, query, found);
+    }
     const result: Article[] = [];
     for (let i = 0; i < articles.length; i++) {
       if (found[i] || (!(imaged && contents.holds(i)) && articles[i].contentIncludes(needle))) result.push(articles[i]);

@@ -1,6 +1,7 @@
 import type { DeferredString } from './DeferredString';
 import { MARK_TABLE_BYTES_PER_TEXT } from './simdSearch';
 import { NEEDLE_ROOM, TextArena } from './TextArena';
+import { secondAnchorOf } from './utf8Search';
 
 /** The texts of a list that sit in one arena: their indexes in the list, and start and end each. */
 interface Segment {
@@ -21,39 +22,34 @@ export class TextImage {
 
   /** The image of the `texts` that sit in arenas (undefined ones and the rest are left out); undefined when none does. */
   static of(texts: readonly (DeferredString | undefined)[]): TextImage | undefined {
-    const held = new Uint8Array(texts.length);
-    const members = new Map<TextArena, number[]>();
-    let arena: TextArena | undefined;
-    let list: number[] | undefined;
+    const n = texts.length;
+    const held = new Uint8Array(n);
+    const filling: { arena: TextArena; indexes: Int32Array; ranges: Int32Array; count: number }[] = [];
+    let segment: (typeof filling)[number] | undefined;
     let place = 0;
-    for (let i = 0; i < texts.length; i++) {
+    for (let i = 0; i < n; i++) {
       const text = texts[i];
       if (!text) continue;
       // Texts in the order they were read are found where the previous one ended, untouched.
-      let at = arena ? arena.placeOf(text, place) : -1;
+      let at = segment ? segment.arena.placeOf(text, place) : -1;
       if (at < 0) {
-        const other = TextArena.of(text.source);
-        if (!other) continue;
-        arena = other;
-        list = members.get(other) ?? members.set(other, []).get(other);
-        at = other.placeOf(text, 0);
+        const arena = TextArena.of(text.source);
+        if (!arena) continue;
+        segment = filling.find((other) => other.arena === arena);
+        if (!segment) filling.push((segment = { arena, indexes: new Int32Array(n), ranges: new Int32Array(2 * n), count: 0 }));
+        at = arena.placeOf(text, 0);
+        if (at < 0) continue;
       }
+      const into = segment!;
       held[i] = 1;
-      list!.push(i, arena!.startOf(at), arena!.endOf(at));
+      const k = into.count++;
+      into.indexes[k] = i;
+      into.ranges[2 * k] = into.arena.startOf(at);
+      into.ranges[2 * k + 1] = into.arena.endOf(at);
       place = at + 1;
     }
-    if (members.size === 0) return undefined;
-    const segments = [...members].map(([arena, list]) => {
-      const count = list.length / 3;
-      const indexes = new Int32Array(count);
-      const ranges = new Int32Array(2 * count);
-      for (let k = 0; k < count; k++) {
-        indexes[k] = list[3 * k];
-        ranges[2 * k] = list[3 * k + 1];
-        ranges[2 * k + 1] = list[3 * k + 2];
-      }
-      return { arena, indexes, ranges };
-    });
+    if (filling.length === 0) return undefined;
+    const segments = filling.map(({ arena, indexes, ranges, count }) => ({ arena, indexes: indexes.subarray(0, count), ranges: ranges.subarray(0, 2 * count) }));
     return new TextImage(held, segments);
   }
 
@@ -73,7 +69,7 @@ export class TextImage {
    */
   search(needle: Uint8Array, anchor: number, found: Uint8Array): void {
     const n = needle.length;
-    const second = anchor === n - 1 ? 0 : n - 1;
+    const second = secondAnchorOf(needle, anchor);
     for (const { arena, indexes, ranges } of this.segments) {
       const { view, simd, needleAt } = arena;
       view.set(needle, needleAt);

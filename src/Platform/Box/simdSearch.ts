@@ -6,13 +6,25 @@
  */
 import { compiledOnce, I32, IMPORTED_MEMORY, name, section, uleb128, V128, vector } from './wasmAssembly';
 
-// The instructions used, in the binary encoding; immediates here are all below 64, one byte each.
+/** A signed LEB128 number, as `i32.const` takes it. */
+function sleb128(value: number): number[] {
+  const out: number[] = [];
+  for (;;) {
+    const byte = value & 0x7f;
+    value >>= 7;
+    const done = (value === 0 && (byte & 0x40) === 0) || (value === -1 && (byte & 0x40) !== 0);
+    out.push(done ? byte : byte | 0x80);
+    if (done) return out;
+  }
+}
+
+// The instructions used, in the binary encoding.
 const simd = (opcode: number) => [0xfd, opcode];
 const op = {
   localGet: (index: number) => [0x20, index],
   localSet: (index: number) => [0x21, index],
   localTee: (index: number) => [0x22, index],
-  i32Const: (value: number) => [0x41, value & 0x7f],
+  i32Const: (value: number) => [0x41, ...sleb128(value)],
   i32Load: (offset: number) => [0x28, 2, offset],
   i32Load8U: [0x2d, 0, 0],
   i32Store8: [0x3a, 0, 0],

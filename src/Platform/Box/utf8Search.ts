@@ -39,6 +39,21 @@ export function anchorOf(needle: Uint8Array): number {
   return best;
 }
 
+/**
+ * A second place in `needle` to compare beside its anchor: the rarest of the others, the farther
+ * from the anchor of two alike (the anchor itself for a needle of one byte).
+ */
+export function secondAnchorOf(needle: Uint8Array, anchor: number): number {
+  let best = anchor;
+  for (let i = 0; i < needle.length; i++) {
+    if (i === anchor) continue;
+    const better = best === anchor || commonness(needle[i]) < commonness(needle[best]);
+    const alike = commonness(needle[i]) === commonness(needle[best]) && Math.abs(i - anchor) > Math.abs(best - anchor);
+    if (better || alike) best = i;
+  }
+  return best;
+}
+
 /** Whether `needle` (from `utf8Needle`, its anchor from `anchorOf`) occurs in `bytes[start, end)`. */
 export function includesUtf8(bytes: Uint8Array, start: number, end: number, needle: Uint8Array, anchor: number): boolean {
   const n = needle.length;

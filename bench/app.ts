@@ -4,6 +4,8 @@
  *  - a second start (boxes already on disk) up to the first painted home page, against the box
  *    opening alone (bench/pages/boxes.ts opens the same boxes as the start does, and nothing else;
  *    the faster of its two ways, with the read-ahead or the store reading the files itself, counts);
+ *    in the browser-test build, and in the production build as a reader gets it, from its service
+ *    worker's cache (bench/productionOrigin.ts), against the same box openings;
  *  - the first search keystroke after a start, apart from the later ones, each up to the painted
  *    results, and the search's own compute against a bare `String.includes` scan of decoded strings;
  *  - the memory held after the start and after the first search: the JS heap and the backing
@@ -19,9 +21,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { findChromium, serveStatic } from '../e2e/harness';
+import { findChromium, serveStatic, type StaticServer } from '../e2e/harness';
 import { makeStressBundle } from './stress';
 import { phonePage, watchHomePaint } from './appPages';
+import { productionOrigin } from './productionOrigin';
 import { mb, median, report, withSpread } from './stats';
 
 const args = process.argv.slice(2);
@@ -35,8 +38,10 @@ const reps = Math.max(7, option('--reps', 7));
 const queries = ['爱', '关系里', 'Ω'];
 
 if (!args.includes('--no-build')) {
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  for (const mode of ['e2e', 'production']) {
+    const built = spawnSync('npx', ['vite', 'build', '--mode', mode, '--logLevel', 'warn'], { stdio: 'inherit' });
+    if (built.status !== 0) process.exit(built.status ?? 1);
+  }
 }
 
 const bundle = JSON.stringify(makeStressBundle({ articles }));
@@ -51,6 +56,8 @@ await context.route(bundleUrl, (route) => route.fulfill({ contentType: 'applicat
 await context.addInitScript(watchHomePaint, bundleUrl);
 // tsx keeps function names with a helper that page-side functions would otherwise miss.
 await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+
+let production: StaticServer | undefined;
 
 interface Memory {
   heap: number;
@@ -71,9 +78,11 @@ try {
     .click({ timeout: 10000 })
     .catch(() => undefined);
   await waitForStableFile(first, 'documents/articles.box');
+  production = await productionOrigin(context, fileURLToPath(new URL('../dist', import.meta.url)), bundle);
 
   // Second starts, each beside the box opening alone; the first pair is the warm-up.
   const paints: number[] = [];
+  const productionPaints: number[] = [];
   const alone: number[] = [];
   const alonePlain: number[] = [];
   const entries: number[] = [];
@@ -81,10 +90,12 @@ try {
   const articlesIn: number[] = [];
   const articlesAsked: number[] = [];
   for (let i = 0; i <= reps; i++) {
-    const start = await secondStart(context);
+    const start = await secondStart(context, app.url);
     const boxes = await boxesAlone(context, '');
     const plain = await boxesAlone(context, '?plain');
+    const fromWorker = await secondStart(context, production.url);
     if (i === 0) continue;
+    productionPaints.push(fromWorker.paint);
     alonePlain.push(plain);
     paints.push(start.paint);
     entries.push(start.entry);
@@ -96,13 +107,19 @@ try {
   if (args.includes('--profile')) await profileStart(context);
   // The faster of the two ways to open the boxes alone is the yardstick.
   const best = median(alonePlain) < median(alone) ? { times: alonePlain, how: 'store reading itself' } : { times: alone, how: 'with read-ahead' };
-  report('app', {
-    figure: 'second start to painted home / box opening alone',
-    ours: withSpread(paints),
-    peer: `boxes alone (${best.how}) ${withSpread(best.times)}`,
-    ratio: median(paints) / median(best.times),
-    goal: { bound: 1.5, atMost: true },
-  });
+  const rows: [string, number[]][] = [
+    ['second start to painted home / box opening alone', paints],
+    ['same, production build from its service worker', productionPaints],
+  ];
+  for (const [figure, times] of rows) {
+    report('app', {
+      figure,
+      ours: withSpread(times),
+      peer: `boxes alone (${best.how}) ${withSpread(best.times)}`,
+      ratio: median(times) / median(best.times),
+      goal: { bound: 1.5, atMost: true },
+    });
+  }
   console.log(`          (boxes alone with the read-ahead ${withSpread(alone)}, the store reading itself ${withSpread(alonePlain)})`);
   console.log(
     `          (entry script ran at ${median(entries).toFixed(0)} ms, boxes open at ${median(boxesDone).toFixed(0)} ms, ` +
@@ -176,12 +193,13 @@ try {
 } finally {
   await context.close();
   await app.close();
+  await production?.close();
   await rm(profile, { recursive: true, force: true });
 }
 
-async function secondStart(ctx: BrowserContext): Promise<{ paint: number; entry: number; boxesDone: number; articlesIn: number; articlesAsked: number }> {
-  const page = await phonePage(ctx, app.url);
-  await page.goto(app.url);
+async function secondStart(ctx: BrowserContext, url: string): Promise<{ paint: number; entry: number; boxesDone: number; articlesIn: number; articlesAsked: number }> {
+  const page = await phonePage(ctx, url);
+  await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __homePaint?: number }).__homePaint !== undefined, null, { timeout: 120000 });
   return page.evaluate(() => {
     const entry = performance.getEntriesByName('orindel:entry', 'mark')[0];

@@ -233,24 +233,32 @@ async function storedNotes(values: unknown[]): Promise<Page> {
   return page;
 }
 
-describe('box read-ahead on OPFS', () => {
+describe.each([
+  ['walked at the opening', false],
+  ['walked as it arrives', true],
+])('box read-ahead on OPFS, %s', (_how, early) => {
   const values = ['first', ['tag', '标签'], '长文😀'.repeat(3000), 7];
+  // Over 2 MB: its frame spans pieces of the read.
+  const large = ['a', '爱'.repeat(1 << 20), 'b'];
 
-  it('serves the opening with the image it read, values intact', async () => {
-    const page = await storedNotes(values);
-    await run(page, 'startReadAhead', ['notes', 'missing']);
-    expect(await run(page, 'openBoxReadAhead', 'notes')).toEqual({ values, served: true });
+  it.each([
+    ['a few values', values],
+    ['a frame larger than a piece', large],
+  ])('serves the opening with the image it read, values intact (%s)', async (_name, stored) => {
+    const page = await storedNotes(stored);
+    await run(page, 'startReadAhead', ['notes', 'missing'], early);
+    expect(await run(page, 'openBoxReadAhead', 'notes')).toEqual({ values: stored, served: true });
     expect(await run(page, 'openBoxReadAhead', 'missing')).toEqual({ values: [], served: false });
   });
 
   it('serves an opening that asks before the read is over', async () => {
     const page = await storedNotes(values);
-    expect(await run(page, 'readAheadAndOpen', 'notes')).toEqual({ values, served: true });
+    expect(await run(page, 'readAheadAndOpen', 'notes', early)).toEqual({ values, served: true });
   });
 
   it('leaves the file free to open and write while it reads', async () => {
     const page = await storedNotes(values);
-    await run(page, 'startReadAhead', ['notes']);
+    await run(page, 'startReadAhead', ['notes'], early);
     expect(await run(page, 'openBox', 'notes')).toBe(values.length);
     await run(page, 'addValues', 'notes', ['added meanwhile']);
     await run(page, 'closeBox', 'notes');
@@ -260,7 +268,7 @@ describe('box read-ahead on OPFS', () => {
 
   it('is not used when the file was rewritten to the same length after it was read', async () => {
     const page = await storedNotes(['aaaa']);
-    await run(page, 'startReadAhead', ['notes']);
+    await run(page, 'startReadAhead', ['notes'], early);
     await page.waitForTimeout(500); // the read of a file this small is long over
     await run(page, 'openBox', 'notes');
     await run(page, 'clearBox', 'notes');

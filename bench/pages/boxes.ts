@@ -5,9 +5,11 @@
  */
 import { ArticleAdapter, CategoryAdapter } from '../../src/Models/Db/DbHelper.g';
 import { BoxStore } from '../../src/Platform/Box';
+import { DATA_EXTENSION } from '../../src/Platform/Box/format';
+import { startOpfsReadAhead } from '../../src/Platform/Box/opfsReadAhead';
 import { createOpfsFs } from '../../src/Platform/Fs/OpfsFs';
 import { waitForSoleTab } from '../../src/Platform/SoleTab';
-import { StartupIo } from '../../src/Utils/StartupIo';
+import { START_BOXES } from '../../src/Utils/CollectionStore';
 
 declare global {
   interface Window {
@@ -26,8 +28,8 @@ try {
   store.registerAdapter(CategoryAdapter);
   if (plain) await store.init(await createOpfsFs());
   else {
-    const io = StartupIo.start();
-    await store.init(await io.documents, '', io.readAhead);
+    const readAhead = startOpfsReadAhead('documents', START_BOXES.map((box) => box + DATA_EXTENSION));
+    await store.init(await createOpfsFs(), '', readAhead);
   }
   await store.openBox('categories');
   const articles = await store.openBox('articles');

@@ -19,6 +19,8 @@ const files = new Map<string, FileHandle>();
 const locks = new Map<string, FileLock>();
 let store: Promise<BoxStore> | undefined;
 let readAhead: BoxReadAhead | undefined;
+/** The store whose openings take up the read-ahead; its adapters decode the pieces as they arrive when asked. */
+let readAheadStore: BoxStore | undefined;
 
 /** Each name is its own `Fs`, hence its own worker: two names behave like two tabs. */
 function fsNamed(name: string): Promise<Fs> {
@@ -90,14 +92,18 @@ const api = {
   closeBox: async (name: string) => (await boxStore()).box<unknown>(name).close(),
   clearBox: async (name: string) => (await boxStore()).box<unknown>(name).clear(),
 
-  /** Starts reading the data files of these boxes ahead, as the app's entry does. */
-  startReadAhead(names: string[]) {
-    readAhead = startOpfsReadAhead('documents', names.map((name) => `${boxDir}/${name}${DATA_EXTENSION}`));
+  /**
+   * Starts reading the data files of these boxes ahead, as the app's first script does; `early`: with
+   * the adapters of the store that opens them, so that each piece is decoded as it arrives.
+   */
+  startReadAhead(names: string[], early = false) {
+    readAheadStore = new BoxStore();
+    readAhead = startOpfsReadAhead('documents', names.map((name) => `${boxDir}/${name}${DATA_EXTENSION}`), early ? readAheadStore.adapters : undefined);
   },
   /** Starts the read-ahead of one box and opens it at once, before the read can be over. */
-  async readAheadAndOpen(name: string) {
+  async readAheadAndOpen(name: string, early = false) {
     await fsNamed('read-ahead');
-    api.startReadAhead([name]);
+    api.startReadAhead([name], early);
     return api.openBoxReadAhead(name);
   },
   /** Opens a box in a store of its own that takes up the read-ahead; its values, and whether the image read ahead served. */
@@ -105,7 +111,7 @@ const api = {
     const ahead = readAhead;
     if (!ahead) throw new Error('No read-ahead was started.');
     let served = false;
-    const boxes = new BoxStore();
+    const boxes = readAheadStore!;
     await boxes.init(await fsNamed('read-ahead'), boxDir, {
       async take(path) {
         const image = await ahead.take(path);

@@ -23,15 +23,22 @@ const ASK_LIMIT_MS = 2000;
 const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 const RELOADED_KEY = 'orindel.reloadedFor';
 
+let started: Promise<void> | undefined;
+
 /**
- * Runs at every start beside the opening of the stores, before the root shows anything. A build
+ * Runs once per start beside the opening of the stores, before the root shows anything: the page's
+ * first script starts it as soon as this is the one running copy, and later calls share it. A build
  * that an earlier run found and installed takes over now, while nothing is on screen: the page
  * reloads on it and this promise never settles. A page is never left running under another build's
  * worker, which no longer holds the page's lazily loaded parts. Otherwise this resolves and the
  * worker is registered (which also looks for a newer build) in the background. Stored data lives
  * apart from the worker's cache, and none of these steps touches it.
  */
-export async function startOfflineApp(): Promise<void> {
+export function startOfflineApp(): Promise<void> {
+  return (started ??= checkBuild());
+}
+
+async function checkBuild(): Promise<void> {
   if (!wanted()) return;
   const container = navigator.serviceWorker;
   try {

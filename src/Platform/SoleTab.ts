@@ -6,18 +6,32 @@
  */
 const LOCK_NAME = 'orindel-running';
 
+export interface SoleTab {
+  /** Resolves once this page is the one running copy. */
+  readonly held: Promise<void>;
+  /** Resolves (before `held`) when another copy holds the lock; never, when none does. */
+  readonly waiting: Promise<void>;
+}
+
+let asked: SoleTab | undefined;
+
 /**
- * Resolves once this page is the one running copy. `onWaiting` runs first when another copy holds
- * the lock. Without Web Locks (an old WebView: one copy anyway) it resolves at once.
+ * Asks for the lock once per page: the page's first script asks, so that storage can open as soon as
+ * it is held, and the app's own script hears the same answer. Without Web Locks (an old WebView: one
+ * copy anyway) it is held at once.
  */
-export function waitForSoleTab(onWaiting: () => void): Promise<void> {
+export function soleTab(): SoleTab {
+  if (asked) return asked;
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  if (!locks) return Promise.resolve();
-  return new Promise<void>((resolve, reject) => {
+  const never = new Promise<void>(() => {});
+  if (!locks) return (asked = { held: Promise.resolve(), waiting: never });
+  let onWaiting!: () => void;
+  const waiting = new Promise<void>((resolve) => (onWaiting = resolve));
+  const held = new Promise<void>((resolve, reject) => {
     // Never settles: the lock is held until the page goes away.
     const hold = () => {
       resolve();
-      return new Promise<never>(() => {});
+      return never;
     };
     locks
       .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
@@ -27,4 +41,14 @@ export function waitForSoleTab(onWaiting: () => void): Promise<void> {
       })
       .catch(reject);
   });
+  // Whoever waits for it sees a failure; until then it must not count as unhandled.
+  held.catch(() => undefined);
+  return (asked = { held, waiting });
+}
+
+/** Resolves once this page is the one running copy; `onWaiting` runs first when another copy holds the lock. */
+export function waitForSoleTab(onWaiting: () => void): Promise<void> {
+  const tab = soleTab();
+  void tab.waiting.then(onWaiting);
+  return tab.held;
 }

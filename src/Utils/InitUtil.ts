@@ -1,5 +1,4 @@
-import { BoxStore } from '../Platform/Box';
-import type { BoxReadAhead } from '../Platform/Box/readAhead';
+import type { BoxStore } from '../Platform/Box';
 import type { setupIonicReact } from '../Components/Ionic';
 import type { StartupIo } from './StartupIo';
 import type { UmengUtil } from './UmengUtil';
@@ -9,7 +8,7 @@ import { requestPersistentStorage } from '../Platform/PersistentStorage';
 import { testHooks } from '../Platform/TestHooks';
 import { SettingsProvider, type SettingsStore } from '../Pages/Settings/SettingsProvider';
 import { DbHelper, type BundleFill } from '../Models/Db/DbHelper';
-import { ArticleAdapter, CategoryAdapter } from '../Models/Db/DbHelper.g';
+import { openCollectionStore, openStartBoxes, START_BOXES } from './CollectionStore';
 import { log } from '../Platform/Log';
 
 /**
@@ -43,6 +42,13 @@ export interface AppState {
   readonly boxes: BoxStore;
 }
 
+/** Storage whose opening began before the start-up sequence reached it. */
+export interface EarlyStorage {
+  settings?: Promise<SettingsContainer>;
+  /** The collection's store, initialised; its boxes may be open already. */
+  boxes?: Promise<BoxStore>;
+}
+
 /** The app's own modules the start needs, handed in by the program entry (see `initBeforeStart`). */
 export interface StartParts {
   setupIonicReact: typeof setupIonicReact;
@@ -62,10 +68,11 @@ export const InitUtil = {
     // A browser may evict origin storage under pressure unless asked to keep it; the boxes live there,
     // and on the desktop the settings too.
     void requestPersistentStorage();
-    // Already under way when the program entry started it: the box files are being read meanwhile.
+    // Already under way when the page's first script started it: settings and boxes are opening meanwhile.
     const io = StartupIo.start();
     const documents = await io.documents;
-    const state = await InitUtil.initStorage(documents, io.readAhead, await settingsDirectory(documents));
+    const settings = io.settings ?? settingsDirectory(documents).then((fs) => SettingsContainer.open(fs));
+    const state = await InitUtil.initStorage(documents, documents, { settings, boxes: io.boxes });
     // A custom colour needs the colour library, loaded while the box files are still read.
     const theme = import('./ThemeUtil').then(({ ThemeUtil }) => ThemeUtil.loadNowTheme()).catch(() => undefined);
     await InitUtil.initBox(readBuiltInBundle);
@@ -104,19 +111,16 @@ export const InitUtil = {
 
   /**
    * Opens and reads the settings container in `settingsFs`, registers the record adapters and
-   * initialises a box store on `fs` (with the box files `readAhead` has read, where there is one);
-   * both become the app's.
+   * initialises a box store on `fs`; both become the app's. `early` holds either of them where
+   * their opening was begun before (by `StartupIo`).
    */
-  async initStorage(fs: Fs, readAhead?: BoxReadAhead, settingsFs: Fs = fs): Promise<AppState> {
-    const container = await SettingsContainer.open(settingsFs);
+  async initStorage(fs: Fs, settingsFs: Fs = fs, early: EarlyStorage = {}): Promise<AppState> {
+    const container = await (early.settings ?? SettingsContainer.open(settingsFs));
     const settings = SettingsProvider.useContainer(container);
     SettingsProvider.dropWrongTyped();
     if (testHooks) testHooks.settingsSaved = () => container.flushed();
-    const boxes = new BoxStore();
+    const boxes = await (early.boxes ?? openCollectionStore(fs));
     DbHelper.useStore(boxes);
-    boxes.registerAdapter(ArticleAdapter);
-    boxes.registerAdapter(CategoryAdapter);
-    await boxes.init(fs, '', readAhead);
     // A collection update stopped after its boxes were committed: its version goes with it.
     await DbHelper.finishInterruptedReplacement(SettingsProvider.storeDbVersion);
     return { settings, boxes };
@@ -132,10 +136,7 @@ export const InitUtil = {
    */
   async initBox(readBundleText: () => Promise<string>): Promise<BundleFill | null> {
     const { store } = DbHelper;
-    performance.mark('orindel:boxes-open');
-    await store.openBox('categories');
-    await store.openBox('articles');
-    performance.measure('orindel:boxes-open', 'orindel:boxes-open');
+    if (!START_BOXES.every((name) => store.isBoxOpen(name))) await openStartBoxes(store);
     const dbVersion = new SettingsProvider().getDbVersion();
     const [categories, articles] = [DbHelper.categories().length, DbHelper.articles().length];
     if (dbVersion > 0 && categories > 0 && articles > 0) return null;

@@ -1,33 +1,53 @@
-import type { BoxReadAhead } from '../Platform/Box/readAhead';
+import type { BoxStore } from '../Platform/Box';
 import { startOpfsReadAhead } from '../Platform/Box/opfsReadAhead';
 import { DATA_EXTENSION } from '../Platform/Box/format';
 import type { Fs } from '../Platform/Fs/Fs';
 import { createOpfsFs } from '../Platform/Fs/OpfsFs';
-
-/** The boxes the start opens, in the order it opens them. */
-const START_BOXES = ['categories', 'articles'];
+import { isMobile } from '../Platform/Platform';
+import { SettingsContainer } from '../Platform/SettingsFile';
+import { soleTab } from '../Platform/SoleTab';
+import { newCollectionStore, openCollectionStore, openStartBoxes, START_BOXES } from './CollectionStore';
 
 export interface StartupIoHandles {
-  /** The documents directory; its worker starts loading at once. */
+  /** The documents directory. */
   documents: Promise<Fs>;
-  /** The start's box files, read and checked meanwhile. */
-  readAhead: BoxReadAhead;
+  /** The settings container, read from the documents directory where the settings live there (not on phones). */
+  settings?: Promise<SettingsContainer>;
+  /** The collection's box store with the start's boxes open, as the start-up sequence leaves them. */
+  boxes: Promise<BoxStore>;
 }
 
 let started: StartupIoHandles | undefined;
 
+/** Whoever takes it up sees a failure; until then it must not count as unhandled. */
+function quiet<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
 /**
- * The start-up's storage input, begun by the program entry before the rest of the app has loaded.
- * Only the I/O starts early: the start-up sequence still opens the settings, registers the
- * adapters, initialises the store and opens the boxes in its order, taking these up as it goes.
+ * The start-up's storage work, begun by the page's first script as soon as this tab is the one
+ * running copy, before the rest of the app has loaded: the documents directory, the settings file
+ * and the boxes open while the app's script is fetched and compiled. The steps are the start-up
+ * sequence's own, in its order; the sequence takes up their results (see `InitUtil.initBeforeStart`).
  */
 export const StartupIo = {
   start(): StartupIoHandles {
     if (!started) {
-      const documents = createOpfsFs();
-      // Whoever takes it up sees a failure; until then it must not count as unhandled.
-      documents.catch(() => undefined);
-      started = { documents, readAhead: startOpfsReadAhead('documents', START_BOXES.map((box) => box + DATA_EXTENSION)) };
+      // The box files are read (in the shared mode) and decoded meanwhile, piece by piece; an
+      // opening takes the records with its lock held, if the file is still as it was read.
+      const store = newCollectionStore();
+      const readAhead = startOpfsReadAhead('documents', START_BOXES.map((box) => box + DATA_EXTENSION), store.adapters);
+      const documents = quiet(createOpfsFs('documents', soleTab().held));
+      const settings = isMobile() ? undefined : quiet(documents.then((fs) => SettingsContainer.open(fs)));
+      const boxes = quiet(
+        documents.then(async (fs) => {
+          await openCollectionStore(fs, readAhead, store);
+          await openStartBoxes(store);
+          return store;
+        }),
+      );
+      started = { documents, settings, boxes };
     }
     return started;
   },

@@ -9,6 +9,7 @@ import type { Fs } from '../Fs/Fs';
 import type { BoxStore } from './BoxStore';
 import { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION } from './format';
 import { checkFrames } from './frameCheck';
+import { FrameWalker } from './frames';
 import type { BoxReadAhead } from './readAhead';
 import { recordHome } from './recordHome';
 import { createNodeFs, makeTempDir, Note, noteStore } from '../../testing/fixtures';
@@ -430,7 +431,15 @@ describe('read-ahead', () => {
     const readAhead: BoxReadAhead = {
       async take(path) {
         asked.push({ path, lockHeld: await fs.exists(`notes${LOCK_EXTENSION}`) });
-        return { bytes, checkedLength: checkFrames(bytes) };
+        const checkedLength = checkFrames(bytes);
+        return {
+          length: bytes.length,
+          walk(registry) {
+            const walker = new FrameWalker<unknown>(registry, bytes.length, checkedLength);
+            walker.push(bytes);
+            return walker.finish();
+          },
+        };
       },
     };
     return { readAhead, asked };

@@ -3,7 +3,7 @@ import { ByteReader } from './ByteReader';
 import { ByteWriter } from './ByteWriter';
 import { crc32 } from './crc32';
 import { DeferredString } from './DeferredString';
-import { checkFrames } from './frameCheck';
+import { checkFrames, FrameChecker } from './frameCheck';
 import { decodeBoxImage, encodeBoxImage, encodeFrames, FrameWalker, writeFrame, type BoxImage } from './frames';
 import { AdapterRegistry } from './registry';
 import { Note, NoteAdapter } from '../../testing/fixtures';
@@ -121,10 +121,37 @@ describe('walking frames in chunks', () => {
 });
 
 describe('checking frames ahead of the walk', () => {
-  it.each(damages)('finds where the walk stops, without decoding (damage: %s)', (_name, damage) => {
+  it.each(damages)('finds where the walk stops, without decoding, at every piece size (damage: %s)', (_name, damage) => {
     const { bytes, starts } = fixtureImage();
     const damaged = damage(bytes, starts);
-    expect(checkFrames(damaged)).toBe(decodeBoxImage(damaged, registry()).validLength);
+    const stop = decodeBoxImage(damaged, registry()).validLength;
+    expect(checkFrames(damaged)).toBe(stop);
+    for (const size of [1, 3, 4, 5, 9, 64, 333]) {
+      const checker = new FrameChecker(damaged.length);
+      let checked = 0;
+      for (let at = 0; at < damaged.length; at += size) {
+        const next = checker.push(damaged.slice(at, at + size));
+        // Never ahead of the bytes seen, never going back.
+        expect(next, `pieces of ${size}`).toBeLessThanOrEqual(Math.min(at + size, stop));
+        expect(next).toBeGreaterThanOrEqual(checked);
+        checked = next;
+      }
+      expect(checked, `pieces of ${size}`).toBe(stop);
+    }
+  });
+
+  it('hands the walk a checked prefix that grows with the pieces, and the walk checks the rest', () => {
+    const { bytes, starts } = fixtureImage();
+    // A wrong checksum on frame 4: the checker stops there, and so must a walk that trusts it before.
+    bytes[starts[5] - 1] ^= 0x10;
+    const checker = new FrameChecker(bytes.length);
+    const walker = new FrameWalker<Note | Page>(registry(), bytes.length);
+    for (let at = 0; at < bytes.length; at += 50) {
+      const piece = bytes.slice(at, at + 50);
+      walker.push(piece, checker.push(piece));
+    }
+    expect(summary(walker.finish())).toStrictEqual(summary(decodeBoxImage(bytes, registry())));
+    expect(walker.finish().validLength).toBe(starts[4]);
   });
 
   it('lets the walk trust checksums inside the checked prefix, and checks those beyond it', () => {

@@ -111,8 +111,8 @@ export class FrameWalker<T> {
     private readonly registry: AdapterRegistry,
     /** The file's length: a frame claiming more than the rest of it is damaged. */
     private readonly fileLength: number,
-    /** Frames within this prefix had their checksums verified already (see `checkFrames`). */
-    private readonly checkedLength = 0,
+    /** Frames within this prefix had their checksums verified already (see `FrameChecker`). */
+    private checkedLength = 0,
   ) {}
 
   /** True once a damaged frame was met: later bytes are not needed. */
@@ -120,7 +120,9 @@ export class FrameWalker<T> {
     return this.stopped;
   }
 
-  push(chunk: Uint8Array): void {
+  /** The next chunk; `checkedLength`, where given, is the verified prefix (as for the constructor) with it. */
+  push(chunk: Uint8Array, checkedLength = this.checkedLength): void {
+    this.checkedLength = Math.max(this.checkedLength, checkedLength);
     if (this.stopped) return;
     const from = this.partial ? this.fillPartial(chunk) : 0;
     if (!this.partial && !this.stopped) this.walk(chunk, from);

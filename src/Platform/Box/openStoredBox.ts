@@ -1,7 +1,7 @@
-import { joinPath, type FileHandle, type FileLock, type Fs } from '../Fs/Fs';
+import { joinPath, NotFoundError, type FileHandle, type FileLock, type Fs } from '../Fs/Fs';
 import { log } from '../Log';
 import { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION } from './format';
-import { FrameWalker } from './frames';
+import { FrameWalker, type BoxImage } from './frames';
 import type { BoxReadAhead } from './readAhead';
 import type { AdapterRegistry } from './registry';
 import { StoredBox, type BoxFiles } from './StoredBox';
@@ -15,13 +15,28 @@ export function boxFiles(dir: string, name: string): BoxFiles {
 }
 
 /**
- * A compaction that did not finish leaves its file beside an intact data file; one that finished
- * all but the rename leaves it alone.
+ * Opens the data file, created when missing, after tidying up. A compaction that did not finish
+ * leaves its file beside an intact data file; one that finished all but the rename leaves it alone.
+ * The usual case (no compaction file, the data file there) costs one round of calls: both are asked
+ * at once, which is safe as both only look, with the lock held.
  */
-async function tidyUp(fs: Fs, files: BoxFiles): Promise<void> {
-  if (!(await fs.exists(files.compaction))) return;
-  if (await fs.exists(files.data)) await fs.remove(files.compaction);
-  else await fs.rename(files.compaction, files.data);
+async function tidyAndOpen(fs: Fs, files: BoxFiles): Promise<FileHandle> {
+  const existing = fs.open(files.data).catch((error: unknown) => {
+    if (error instanceof NotFoundError) return undefined;
+    throw error;
+  });
+  const [compaction, opened] = await Promise.allSettled([fs.exists(files.compaction), existing]);
+  const handle = opened.status === 'fulfilled' ? opened.value : undefined;
+  if (compaction.status === 'fulfilled' && !compaction.value && handle) return handle;
+  // Any other case goes the long way, with nothing of the first round left open.
+  await handle?.close();
+  if (compaction.status === 'rejected') throw compaction.reason;
+  if (opened.status === 'rejected') throw opened.reason;
+  if (compaction.value) {
+    if (await fs.exists(files.data)) await fs.remove(files.compaction);
+    else await fs.rename(files.compaction, files.data);
+  }
+  return fs.open(files.data, { create: true });
 }
 
 /** The data file is read in pieces of this size, so that decoding starts with the first of them. */
@@ -81,22 +96,19 @@ export async function openStoredBox<T>(
   const lock: FileLock = await fs.lock(files.lock);
   let handle: FileHandle | undefined;
   try {
-    await tidyUp(fs, files);
-    handle = await fs.open(files.data, { create: true });
-    const length = await handle.size();
+    handle = await tidyAndOpen(fs, files);
     // Asked only now, with the lock held and the files tidied: the image is of the file as it is.
-    const ahead = await readAhead?.take(files.data);
-    let walker: FrameWalker<T>;
+    const [length, ahead] = await Promise.all([handle.size(), readAhead?.take(files.data)]);
+    let image: BoxImage<T>;
     let read: number;
-    if (ahead && ahead.bytes.length === length) {
-      walker = new FrameWalker<T>(registry, length, ahead.checkedLength);
-      walker.push(ahead.bytes);
+    if (ahead && ahead.length === length) {
+      image = ahead.walk(registry) as BoxImage<T>;
       read = length;
     } else {
-      walker = new FrameWalker<T>(registry, length);
+      const walker = new FrameWalker<T>(registry, length);
       read = await readInto(handle, length, walker);
+      image = walker.finish();
     }
-    const image = walker.finish();
     if (image.validLength < read) {
       await handle.truncate(image.validLength);
       await handle.flush();

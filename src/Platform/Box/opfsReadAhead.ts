@@ -3,27 +3,97 @@
  * origin-private file system and checks their frames, started before anything else of the app
  * loads. See readAhead.worker.ts for why it can run beside the store's own `Fs` worker.
  */
+import { FrameWalker, type BoxImage } from './frames';
 import type { BoxReadAhead, ReadAheadImage } from './readAhead';
 import type { FileStamp, ReadAheadReply, ReadAheadRequest } from './readAheadProtocol';
+import type { AdapterRegistry } from './registry';
+
+type Scheduler = { postTask(task: () => void, options: { priority: 'background' }): Promise<void> };
+
+/**
+ * Runs `task` once nothing more urgent is waiting: the start's own storage calls and script go
+ * first, and the pieces are decoded in the time the page would otherwise wait.
+ */
+function whenIdle(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (scheduler) void scheduler.postTask(task, { priority: 'background' }).catch(() => undefined);
+  else setTimeout(task, 0);
+}
+
+/** One file as it arrives: its pieces, and with the store's adapters their walk so far. */
+class Arriving {
+  readonly pieces: Uint8Array[] = [];
+  size = 0;
+  checkedLength = 0;
+  /** Undefined without adapters, or once the early walk failed (the opening's own walk then says why). */
+  private walker: FrameWalker<unknown> | undefined;
+  /** Pieces walked so far, and the checked prefix after each piece. */
+  private walked = 0;
+  private readonly checkedAfter: number[] = [];
+
+  constructor(private readonly registry: AdapterRegistry | undefined) {}
+
+  add(piece: Uint8Array, size: number, checkedLength: number): void {
+    if (this.pieces.length === 0 && this.registry) this.walker = new FrameWalker(this.registry, size);
+    this.pieces.push(piece);
+    this.checkedAfter.push(checkedLength);
+    this.size = size;
+    this.checkedLength = checkedLength;
+    if (this.walker) whenIdle(() => this.walkNext());
+  }
+
+  /** Walks the next piece in order, if the walk has not caught up (or failed) already. */
+  private walkNext(): void {
+    if (!this.walker || this.walked >= this.pieces.length) return;
+    const at = this.walked++;
+    try {
+      this.walker.push(this.pieces[at], this.checkedAfter[at]);
+    } catch {
+      this.walker = undefined;
+    }
+  }
+
+  image(): ReadAheadImage {
+    const { pieces, size, checkedLength } = this;
+    const early = this.registry;
+    return {
+      length: size,
+      walk: (registry: AdapterRegistry): BoxImage<unknown> => {
+        if (this.walker && registry === early) {
+          while (this.walker && this.walked < pieces.length) this.walkNext();
+          if (this.walker) return this.walker.finish();
+        }
+        const walker = new FrameWalker<unknown>(registry, size, checkedLength);
+        for (const piece of pieces) walker.push(piece);
+        return walker.finish();
+      },
+    };
+  }
+}
 
 interface Read {
   image: ReadAheadImage;
   stamp: FileStamp;
 }
 
-/** Starts reading `paths` (relative to `root` in the origin-private file system) at once. */
-export function startOpfsReadAhead(root: string, paths: readonly string[]): BoxReadAhead {
+/**
+ * Starts reading `paths` (relative to `root` in the origin-private file system) at once. With
+ * `registry` (the adapters of the store that will open them), each piece is decoded as soon as it
+ * arrives, while the rest is still read; the opening takes the records only if the file is
+ * unchanged by then, and otherwise they are dropped.
+ */
+export function startOpfsReadAhead(root: string, paths: readonly string[], registry?: AdapterRegistry): BoxReadAhead {
   let worker: Worker | undefined;
   try {
     worker = new Worker(new URL('./readAhead.worker.ts', import.meta.url), { type: 'module', name: 'read-ahead' });
   } catch {
     return { take: async () => undefined };
   }
-  const reads = new Map<string, { promise: Promise<Read | undefined>; settle(read: Read | undefined): void }>();
+  const reads = new Map<string, { promise: Promise<Read | undefined>; settle(read: Read | undefined): void; arriving: Arriving }>();
   for (const path of paths) {
     let settle!: (read: Read | undefined) => void;
     const promise = new Promise<Read | undefined>((resolve) => (settle = resolve));
-    reads.set(path, { promise, settle });
+    reads.set(path, { promise, settle, arriving: new Arriving(registry) });
   }
   const taken = new Set<string>();
   const stamps = new Map<number, (stamp: FileStamp | undefined) => void>();
@@ -39,11 +109,14 @@ export function startOpfsReadAhead(root: string, paths: readonly string[]): BoxR
   };
 
   worker.onmessage = ({ data }: MessageEvent<ReadAheadReply>) => {
-    if (data.kind === 'read') {
+    if (data.kind === 'piece') {
+      reads.get(data.path)?.arriving.add(new Uint8Array(data.buffer), data.size, data.checkedLength);
+    } else if (data.kind === 'read') {
       // For the bench: when each file was in, and (below) when its opening asked for it.
       performance.mark('orindel:read-ahead-in', { detail: data.path });
-      const image = data.image && { bytes: new Uint8Array(data.image.buffer), checkedLength: data.image.checkedLength };
-      reads.get(data.path)?.settle(image && { image, stamp: data.image!.stamp });
+      const entry = reads.get(data.path);
+      const image = entry?.arriving.image();
+      entry?.settle(data.stamp && image ? { image, stamp: data.stamp } : undefined);
     } else {
       stamps.get(data.id)?.(data.stamp);
       stamps.delete(data.id);

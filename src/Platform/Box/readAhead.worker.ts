@@ -3,7 +3,7 @@
  * and never writes: it opens files in the shared mode, so the page's own `Fs` worker (and other
  * tabs) can open them at the same time; a browser without that mode gets no read-ahead at all.
  */
-import { checkFrames } from './frameCheck';
+import { FrameChecker } from './frameCheck';
 import type { FileStamp, ReadAheadReply, ReadAheadRequest } from './readAheadProtocol';
 
 interface SharedAccessHandle {
@@ -47,6 +47,9 @@ async function stampOf(file: FileSystemFileHandle): Promise<FileStamp> {
 
 const sameStamp = (a: FileStamp, b: FileStamp) => a.size === b.size && a.lastModified === b.lastModified;
 
+/** The file travels in pieces of this size, so that the page decodes each while the next is read. */
+const PIECE_BYTES = 2 << 20;
+
 async function readChecked(path: string): Promise<ReadAheadReply> {
   const none: ReadAheadReply = { kind: 'read', path };
   const file = sharedModeKnown ? await fileAt(path) : undefined;
@@ -54,18 +57,24 @@ async function readChecked(path: string): Promise<ReadAheadReply> {
   try {
     const before = await stampOf(file);
     const access = await file.createSyncAccessHandle({ mode: 'readwrite-unsafe' });
-    let bytes: Uint8Array;
+    let size: number;
     try {
       if (access.mode !== 'readwrite-unsafe') return none;
-      bytes = new Uint8Array(access.getSize());
-      if (access.read(bytes, { at: 0 }) !== bytes.length) return none;
+      size = access.getSize();
+      const checker = new FrameChecker(size);
+      for (let at = 0; at < size; at += PIECE_BYTES) {
+        const piece = new Uint8Array(Math.min(PIECE_BYTES, size - at));
+        if (access.read(piece, { at }) !== piece.length) return none;
+        const checkedLength = checker.push(piece);
+        scope.postMessage({ kind: 'piece', path, size, buffer: piece.buffer as ArrayBuffer, checkedLength }, [piece.buffer]);
+      }
     } finally {
       access.close();
     }
     // A write while we read would leave a torn image: then the opening reads the file itself.
     const after = await stampOf(file);
-    if (!sameStamp(before, after) || after.size !== bytes.length) return none;
-    return { kind: 'read', path, image: { buffer: bytes.buffer as ArrayBuffer, checkedLength: checkFrames(bytes), stamp: after } };
+    if (!sameStamp(before, after) || after.size !== size) return none;
+    return { kind: 'read', path, stamp: after };
   } catch {
     return none;
   }
@@ -80,8 +89,7 @@ scope.onmessage = async ({ data }) => {
       root = undefined;
     }
     for (const path of data.paths) {
-      const reply = root ? await readChecked(path) : { kind: 'read' as const, path };
-      scope.postMessage(reply, reply.kind === 'read' && reply.image ? [reply.image.buffer] : []);
+      scope.postMessage(root ? await readChecked(path) : { kind: 'read', path });
     }
   } else {
     const file = root && (await fileAt(data.path));

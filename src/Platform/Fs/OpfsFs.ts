@@ -139,12 +139,17 @@ class OpfsLock implements FileLock {
   }
 }
 
-/** An `Fs` rooted at `rootDir` inside the origin's private file system (created when missing). */
-export async function createOpfsFs(rootDir = 'documents'): Promise<Fs> {
+/**
+ * An `Fs` rooted at `rootDir` inside the origin's private file system (created when missing). Its
+ * worker starts loading at once; with `allowed`, nothing of the file system is touched before that
+ * settles (a start waits so for its single-tab lock, and meanwhile the worker is ready).
+ */
+export async function createOpfsFs(rootDir = 'documents', allowed?: Promise<void>): Promise<Fs> {
   if (typeof Worker === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') throw new StorageUnavailableError('opfs');
   const channel = new OpfsChannel(new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module', name: 'opfs' }));
   let canMove: boolean;
   try {
+    await allowed;
     ({ canMove } = await channel.call('init', { root: rootDir }));
   } catch (err) {
     channel.terminate();

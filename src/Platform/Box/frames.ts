@@ -1,7 +1,6 @@
 import { ByteReader } from './ByteReader';
 import { ByteWriter } from './ByteWriter';
 import { BoxEntries } from './BoxEntries';
-import { crc32 } from './crc32';
 import { crc32Combine } from './crc32Combine';
 import { CHECKSUM_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './format';
 import { frameChecksum, uint32At } from './frameCheck';
@@ -30,12 +29,11 @@ export function writeFrame(writer: ByteWriter, key: BoxKey, value: unknown, dele
   }
 }
 
-/** CRC-32 of the bytes before a frame and the frame, from the frame's own checksum: no byte is read twice. */
-function crcWithFrame(crc: number, bytes: Uint8Array, start: number, length: number): number {
-  const checksumAt = start + length - CHECKSUM_BYTES;
-  const withBody = crc32Combine(crc, uint32At(bytes, checksumAt), length - CHECKSUM_BYTES);
-  return crc32Combine(withBody, crc32(bytes, checksumAt, checksumAt + CHECKSUM_BYTES), CHECKSUM_BYTES);
-}
+/**
+ * The CRC-32 of any bytes followed by their own CRC-32 (little-endian, as a frame ends): the same
+ * for every frame, so a run of frames has its CRC-32 without a byte being read again.
+ */
+const CRC_OF_A_FRAME = 0x2144df1c;
 
 /** A whole content is handed on in pieces of about this many bytes while the rest is encoded. */
 const PIECE_BYTES = 2 << 20;
@@ -62,7 +60,7 @@ export function encodeFrames<T>(
     const start = writer.length;
     const length = writeFrame(writer, key, values[key], false);
     onFrame(key, values[key], base + start, length);
-    crc = crcWithFrame(crc, writer.bytes(), start, length);
+    crc = crc32Combine(crc, CRC_OF_A_FRAME, length);
     if (writer.length >= pieceBytes) {
       onPiece(writer.bytes(), base);
       base += writer.length;

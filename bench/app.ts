@@ -36,6 +36,8 @@ const articles = option('--articles', 10000);
 const reps = Math.max(7, option('--reps', 7));
 /** The first keystroke types the first; the later ones go round all of them. */
 const queries = ['爱', '关系里', 'Ω'];
+/** The other kinds of text, typed after those (each twice a run), for their own rows only. */
+const otherKinds = ['Love', '😀'];
 
 if (!args.includes('--no-build')) {
   for (const mode of ['e2e', 'production']) {
@@ -131,8 +133,9 @@ try {
   );
 
   const firsts: Keystroke[] = [];
+  const others: Keystroke[] = [];
   const later: Keystroke[] = [];
-  const scans = new Map<string, number[]>(queries.map((q) => [q, []]));
+  const scans = new Map<string, number[]>([...queries, ...otherKinds].map((q) => [q, []]));
   const atStart: Memory[] = [];
   const afterSearch: Memory[] = [];
   const readyAfter: number[] = [];
@@ -141,6 +144,7 @@ try {
     if (i === 0) continue;
     firsts.push(run.first);
     later.push(...run.later);
+    others.push(...run.others);
     for (const [query, time] of run.scans) scans.get(query)!.push(time);
     atStart.push(run.atStart);
     afterSearch.push(run.afterSearch);
@@ -167,8 +171,8 @@ try {
       ratio: median(firsts.map((k) => k.compute!)) / scanOf(queries[0]),
       goal: { bound: 1.2, atMost: true },
     });
-    for (const query of queries) {
-      const own = later.filter((k) => k.query === query).map((k) => k.compute!);
+    for (const query of [...queries, ...otherKinds]) {
+      const own = [...later, ...others].filter((k) => k.query === query).map((k) => k.compute!);
       report('app', {
         figure: `later keystroke "${query}" compute / includes scan`,
         ours: withSpread(own),
@@ -336,6 +340,11 @@ async function searchRun(ctx: BrowserContext) {
     const query = queries[(k + 1) % queries.length];
     later.push({ query, ...(await type(query)) });
   }
+  const others: Keystroke[] = [];
+  for (const query of [...otherKinds, ...otherKinds]) {
+    await type('');
+    others.push({ query, ...(await type(query)) });
+  }
   // Once the idle work after the start is over.
   const ready = await page
     .waitForFunction(() => performance.getEntriesByName('orindel:search-ready', 'mark')[0]?.startTime, null, { timeout: 10000 })
@@ -356,9 +365,9 @@ async function searchRun(ctx: BrowserContext) {
       }
       return times;
     },
-    { url: bundleUrl, queries, reps: 3 },
+    { url: bundleUrl, queries: [...queries, ...otherKinds], reps: 3 },
   );
-  return { first, later, scans, atStart, afterSearch, ready };
+  return { first, later, others, scans, atStart, afterSearch, ready };
 }
 
 /** The first start's writes go on in the background; the second start must find them all on disk. */

@@ -1,5 +1,5 @@
 /**
- * Substring search over bytes with WebAssembly SIMD, sixteen start positions per step: two bytes of
+ * Substring search over bytes with WebAssembly SIMD, thirty-two start positions per step: two bytes of
  * the needle (its rarest and one other, at their places in it) are compared against sixteen places
  * at once, and only where both agree is the whole needle compared, byte by byte. `mark` runs it
  * over a table of texts in one call: no call from JS per text.
@@ -47,7 +47,10 @@ const op = {
   br: (depth: number) => [0x0c, depth],
   brIf: (depth: number) => [0x0d, depth],
   return: [0x0f],
-  v128Load: [...simd(0x00), 0, 0],
+  v128Load: (offset: number) => [...simd(0x00), 0, offset],
+  i32Or: [0x72],
+  v128Or: simd(0x50),
+  v128AnyTrue: simd(0x53),
   i8x16Splat: simd(0x0f),
   i8x16Eq: simd(0x23),
   v128And: simd(0x4e),
@@ -56,7 +59,7 @@ const op = {
 
 // find(at, last, needle, length, first, second): the first position p in [at, last] where the
 // `length` bytes at `needle` occur, or -1. `first` and `second` are the places in the needle of the
-// two bytes compared sixteen at a time. Bytes up to `last + length + 15` are read.
+// two bytes compared sixteen at a time. Bytes up to `last + length + 31` are read.
 const AT = 0;
 const LAST = 1;
 const NEEDLE = 2;
@@ -68,18 +71,23 @@ const SECOND_BYTES = 7;
 const MASK = 8;
 const P = 9;
 const I = 10;
+const LOW = 11;
+const HIGH = 12;
 const splatOf = (place: number, into: number) => [op.localGet(NEEDLE), op.localGet(place), op.i32Add, op.i32Load8U, op.i8x16Splat, op.localSet(into)];
-const sixteenAt = (place: number, bytes: number) => [op.localGet(AT), op.localGet(place), op.i32Add, op.v128Load, op.localGet(bytes), op.i8x16Eq];
+/** Where the byte at `place` of the needle equals the text's, for the sixteen starts from `at + offset`. */
+const sixteenAt = (place: number, bytes: number, offset: number) => [op.localGet(AT), op.localGet(place), op.i32Add, op.v128Load(offset), op.localGet(bytes), op.i8x16Eq];
+const bothAt = (offset: number, into: number) => [...sixteenAt(FIRST, FIRST_BYTES, offset), ...sixteenAt(SECOND, SECOND_BYTES, offset), op.v128And, op.localSet(into)];
 const body = [
   ...splatOf(FIRST, FIRST_BYTES),
   ...splatOf(SECOND, SECOND_BYTES),
   op.block, // 'not found'
-  op.loop, // the steps of sixteen
+  op.loop, // the steps of thirty-two, as two of sixteen
   ...[op.localGet(AT), op.localGet(LAST), op.i32GtS, op.brIf(1)],
-  ...sixteenAt(FIRST, FIRST_BYTES),
-  ...sixteenAt(SECOND, SECOND_BYTES),
-  ...[op.v128And, op.i8x16Bitmask, op.localTee(MASK)],
+  ...bothAt(0, LOW),
+  ...bothAt(16, HIGH),
+  ...[op.localGet(LOW), op.localGet(HIGH), op.v128Or, op.v128AnyTrue],
   op.if,
+  ...[op.localGet(LOW), op.i8x16Bitmask, op.localGet(HIGH), op.i8x16Bitmask, op.i32Const(16), op.i32Shl, op.i32Or, op.localSet(MASK)],
   op.loop, // each place where both bytes agree, in order
   ...[op.localGet(AT), op.localGet(MASK), op.i32Ctz, op.i32Add, op.localTee(P), op.localGet(LAST), op.i32GtS, op.brIf(3)],
   ...[op.i32Const(0), op.localSet(I)],
@@ -93,7 +101,7 @@ const body = [
   ...[op.localGet(MASK), op.localGet(MASK), op.i32Const(1), op.i32Sub, op.i32And, op.localTee(MASK), op.brIf(0)],
   op.end,
   op.end,
-  ...[op.localGet(AT), op.i32Const(16), op.i32Add, op.localSet(AT), op.br(0)],
+  ...[op.localGet(AT), op.i32Const(32), op.i32Add, op.localSet(AT), op.br(0)],
   op.end,
   op.end,
   op.i32Const(-1),
@@ -141,7 +149,7 @@ const markBody = [
   op.end,
 ].flat();
 
-const code = [...vector([[2, V128], [3, I32]]), ...body];
+const code = [...vector([[2, V128], [3, I32], [2, V128]]), ...body];
 const markCode = [...vector([[4, I32]]), ...markBody];
 const moduleBytes = new Uint8Array([
   ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
@@ -154,7 +162,7 @@ const moduleBytes = new Uint8Array([
 ]);
 
 /** Bytes after the last one searched that `find` reads: they must be in the memory. */
-export const SIMD_SEARCH_OVERREAD = 16;
+export const SIMD_SEARCH_OVERREAD = 32;
 export const WASM_PAGE_BYTES = 1 << 16;
 
 export interface SimdSearch {

@@ -114,6 +114,10 @@ const preconnectConfigServer = (mode: string): Plugin => ({
   },
 });
 
+/** What the page's first script loads to open the storage (see src/Utils/StartupIo.ts). */
+const startModules =
+  /\/src\/(Utils\/(StartupIo|CollectionStore)|Platform\/(Box|Fs|SettingsFile)\/|Platform\/(SoleTab|OfflineApp|Platform|Log|TestHooks|KeyedListeners)\.ts|Models\/Db\/)|\/@capacitor\/core\//;
+
 // `--mode e2e` builds the browser-test bundle, which keeps the test-only hooks;
 // a production build strips them (see src/Platform/TestHooks.ts).
 export default defineConfig(({ mode }) => {
@@ -134,6 +138,9 @@ export default defineConfig(({ mode }) => {
         // whose modules run code on load: taken as free of effects, the index brings only what is
         // used, each piece with the part of the app that uses it (the menu's with the drawer).
         treeshake: { moduleSideEffects: [{ test: /@ionic\/core\/components\/index\.js$/, sideEffects: false }] },
+        // The test build's other pages share modules with the app, which splits the page's first
+        // script into many small chunks: its storage opening is kept in one, as a release has it.
+        ...(mode === 'e2e' ? { output: { codeSplitting: { groups: [{ name: 'start', test: startModules }] } } } : {}),
       },
       // Readable names in the bench's CPU profiles; V8 runs the code just as fast.
       minify: mode !== 'bench',

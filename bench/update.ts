@@ -121,6 +121,12 @@ try {
   const { context, page, setNotice } = await newContext('bench-a.json');
   await page.goto(`${app.url}/e2e/pages/checks.html`);
   await seedMs(page);
+  // The start's own database check asks once, with no notice yet to offer: a notice set before its
+  // answer would put up a second dialog beside the one of the timed check.
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/database.json')), null, {
+    timeout: 300000,
+    polling: 100,
+  });
   const updates: { total: number; boxes: number; home: number }[] = [];
   for (let i = 0; i < reps; i++) {
     // A, then B, then A again …: each time a whole 10,000-article collection replaced by another.

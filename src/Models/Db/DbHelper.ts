@@ -227,15 +227,19 @@ function searchIndex(articles: readonly Article[]): SearchIndex {
   let index = searchIndexes.get(articles);
   if (!index) {
     const titleStarts = new Int32Array(articles.length + 1);
-    const texts: (DeferredString | undefined)[] = new Array(articles.length);
-    let titles = '';
+    const titles: string[] = [];
+    const texts: (DeferredString | undefined)[] = [];
+    let end = 0;
     for (let i = 0; i < articles.length; i++) {
       const article = articles[i];
-      titles += article.title + '\n';
-      titleStarts[i + 1] = titles.length;
-      texts[i] = article.storedContent();
+      const title = article.title;
+      titles.push(title);
+      end += title.length + 1;
+      titleStarts[i + 1] = end;
+      texts.push(article.storedContent());
     }
-    index = { titles, titleStarts, contents: TextImage.of(texts) };
+    // One string made at once, rather than one per title added.
+    index = { titles: titles.join('\n') + '\n', titleStarts, contents: TextImage.of(texts) };
     searchIndexes.set(articles, index);
   }
   return index;

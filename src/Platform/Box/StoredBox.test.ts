@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FaultyFs, InjectedFault, type FaultyOperation } from '../../testing/FaultyFs';
+import { ForwardingFs } from '../../testing/ForwardingFs';
 import type { Fs } from '../Fs/Fs';
 import type { BoxStore } from './BoxStore';
 import { COMPACTION_EXTENSION, DATA_EXTENSION, LOCK_EXTENSION } from './format';
@@ -360,6 +361,43 @@ describe('compaction', () => {
     const { box: again } = await openNotes();
     expect(texts(again)).toStrictEqual(['kept']);
     expect(await createNodeFs(temp.dir).exists(`notes${COMPACTION_EXTENSION}`)).toBe(false);
+    await again.close();
+  });
+});
+
+describe('the opening\'s first round of calls', () => {
+  /** Fails the first call of `operation` on the path ending in `ending`; the rest go through. */
+  class FailingOnce extends ForwardingFs {
+    private failed = false;
+    constructor(inner: Fs, private readonly operation: 'exists' | 'open', private readonly ending: string) {
+      super(inner);
+    }
+    private fails(operation: string, path: string): boolean {
+      if (this.failed || operation !== this.operation || !path.endsWith(this.ending)) return false;
+      this.failed = true;
+      return true;
+    }
+    override exists(path: string): Promise<boolean> {
+      return this.fails('exists', path) ? Promise.reject(new Error('injected')) : super.exists(path);
+    }
+    override open(path: string, options?: { create?: boolean }) {
+      return this.fails('open', path) ? Promise.reject(new Error('injected')) : super.open(path, options);
+    }
+  }
+
+  it.each([
+    ['looking for the compaction file', 'exists', COMPACTION_EXTENSION],
+    ['opening the data file', 'open', DATA_EXTENSION],
+  ] as const)('fails on %s, leaving nothing open and the box as it was', async (_name, operation, ending) => {
+    const { box } = await openNotes();
+    await box.add(new Note('kept'));
+    await box.close();
+    const store = await noteStore(new FailingOnce(createNodeFs(temp.dir), operation, ending));
+    await expect(store.openBox('notes')).rejects.toThrow('injected');
+    // The other call of the round went through; whatever it opened was closed (the run fails on a
+    // handle left to the garbage collector), and the lock let go.
+    const { box: again } = await openNotes();
+    expect(texts(again)).toStrictEqual(['kept']);
     await again.close();
   });
 });

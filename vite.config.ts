@@ -118,12 +118,30 @@ const preconnectConfigServer = (mode: string): Plugin => ({
 const startModules =
   /\/src\/(Utils\/(StartupIo|CollectionStore)|Platform\/(Box|Fs|SettingsFile)\/|Platform\/(SoleTab|OfflineApp|Platform|Log|TestHooks|KeyedListeners)\.ts|Models\/Db\/)|\/@capacitor\/core\//;
 
+/**
+ * The page's first script loads the app's own (`import('./main')`) only once it has started the
+ * storage reads; the page names that script and what it imports, so that the browser fetches them
+ * beside the first instead of one round trip after it.
+ */
+const preloadAppScript = (): Plugin => ({
+  name: 'orindel-preload-app-script',
+  apply: 'build',
+  transformIndexHtml(_, { path, bundle, chunk: entry }) {
+    if (path !== '/index.html' || !bundle) return;
+    const main = Object.values(bundle).find((file) => file.type === 'chunk' && file.isDynamicEntry && file.facadeModuleId?.endsWith('/src/main.tsx'));
+    if (!main || main.type !== 'chunk') return;
+    // Those the first script imports itself are named by the build already.
+    const named = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+    return [main.fileName, ...main.imports.filter((file) => !named.has(file))].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' as const }));
+  },
+});
+
 // `--mode e2e` builds the browser-test bundle, which keeps the test-only hooks;
 // a production build strips them (see src/Platform/TestHooks.ts).
 export default defineConfig(({ mode }) => {
   const outDir = outDirByMode[mode] ?? 'dist';
   return {
-    plugins: [react(), ionicMdStyles(), buildIdScript(), offlineApp(mode === 'bench'), preconnectConfigServer(mode)],
+    plugins: [react(), ionicMdStyles(), buildIdScript(), offlineApp(mode === 'bench'), preconnectConfigServer(mode), preloadAppScript()],
     define: {
       __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
       __BUILD_ID__: JSON.stringify(buildId),

@@ -30,6 +30,19 @@ describe('first start', () => {
     await expect.poll(() => notice(page).innerText()).toBe('已读文章藏起来啦～');
   });
 
+  it('has the browser fetch the app\'s own script beside the page\'s first one, not after it', async () => {
+    const { page } = await openApp(servers);
+    const timings = await page.evaluate(async () => {
+      const main = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => /\/assets\/main-[^/]*\.js$/.test(r.name))!;
+      // The page as served, before any script added to it.
+      const html = await (await fetch('/')).text();
+      return { named: html.includes(`rel="modulepreload" crossorigin="" href="${new URL(main.name).pathname}"`), mainAsked: main.requestStart, firstScriptRan: performance.getEntriesByName('orindel:entry')[0].startTime };
+    });
+    expect(timings.named).toBe(true);
+    // Asked for before the first script ran, which would have asked for it only then.
+    expect(timings.mainAsked).toBeLessThan(timings.firstScriptRan);
+  });
+
   it('switches tabs from the tab bar', async () => {
     const app = await openApp(servers);
     const second = builtIn.categories[1].title;

@@ -1,4 +1,4 @@
-import { BoxStore, DeferredString, TextImage, TextNeedle, type Box } from '../../Platform/Box';
+import { BoxStore, DeferredString, TextImage, TextNeedle, type Box, type TextMover } from '../../Platform/Box';
 
 /** A bundle or record member that breaks the reading rules, with the JSON path of the offending value. */
 export class JsonShapeError extends Error {
@@ -223,9 +223,15 @@ interface SearchIndex {
 
 const searchIndexes = new WeakMap<readonly Article[], SearchIndex>();
 
+/** A move of a list's contents into the search's memory, under way in idle time (see `prepareSearchStep`). */
+let moving: { readonly articles: readonly Article[]; readonly mover: TextMover | undefined } | undefined;
+
 function searchIndex(articles: readonly Article[]): SearchIndex {
   let index = searchIndexes.get(articles);
   if (!index) {
+    // A move under way for this list is finished rather than made again.
+    if (moving?.articles === articles) moving.mover?.finish();
+    moving = undefined;
     const titleStarts = new Int32Array(articles.length + 1);
     const titles: string[] = [];
     const texts: (DeferredString | undefined)[] = [];
@@ -395,9 +401,17 @@ export const DbHelper = {
     return result;
   },
 
-  /** Makes ready what the first search needs, so that it is not the slowest. */
-  prepareSearch(): void {
-    searchIndex(DbHelper.articles().values());
+  /**
+   * One step of making ready what the first search needs (moving the contents, then the index), so
+   * that it is not the slowest; each step is short. True once all is ready.
+   */
+  prepareSearchStep(): boolean {
+    const articles = DbHelper.articles().values();
+    if (searchIndexes.has(articles)) return true;
+    if (moving?.articles !== articles) moving = { articles, mover: TextImage.mover(articles.map((article) => article.storedContent())) };
+    if (moving.mover && !moving.mover.step()) return false;
+    searchIndex(articles);
+    return true;
   },
 
   /** The first article in box order with this id. */

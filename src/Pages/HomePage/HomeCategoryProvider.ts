@@ -37,16 +37,18 @@ export class HomeCategoryProvider {
 
   /**
    * Gets the search ready in idle time after the first frame, so that the first keystroke is no
-   * slower than the later ones: its index over the box, then one search of each kind of text
+   * slower than the later ones: the contents moved into its memory a few megabytes a slice, its
+   * index over the box, then one search of each kind of text
    * (Chinese, Latin, a Greek letter, an emoji), each in a slice of its own. No content is decoded:
    * a search scans the bytes as stored. Returns the canceller.
    */
   prepareSearchInBackground(): () => void {
-    const steps = [() => DbHelper.prepareSearch(), ...WARM_UP_QUERIES.map((query) => () => void DbHelper.searchArticles(query))];
+    // Each step returns whether it is done; the first (moving the contents) takes several.
+    const steps = [() => DbHelper.prepareSearchStep(), ...WARM_UP_QUERIES.map((query) => () => (DbHelper.searchArticles(query), true))];
     let stopped = false;
     const next = () => {
       if (stopped) return;
-      steps.shift()!();
+      if (steps[0]()) steps.shift();
       if (steps.length > 0) whenIdle(next);
       else performance.mark('orindel:search-ready');
     };

@@ -2,7 +2,6 @@ import { DeferredString } from './DeferredString';
 import { KEY_INT, KEY_STRING, MAX_NESTING_DEPTH, Messages, TypeId } from './format';
 import { LinkList } from './LinkList';
 import type { AdapterRegistry } from './registry';
-import type { TextArena } from './TextArena';
 import type { BinaryReader, BoxKey } from './types';
 import { decodeUtf8 } from './utf8';
 import { checkUtf8 } from './utf8Check';
@@ -24,8 +23,6 @@ export class ByteReader implements BinaryReader {
   constructor(
     private readonly registry: AdapterRegistry,
     private readonly bytes: Uint8Array,
-    /** Where long texts are moved to, when there is one: asked for at the first. */
-    private readonly arena?: () => TextArena | undefined,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.end = bytes.length;
@@ -74,8 +71,6 @@ export class ByteReader implements BinaryReader {
     const count = this.readUint32();
     if (count < MIN_DEFERRED_BYTES) return this.readUtf8(count);
     const start = this.take(count);
-    const moved = this.arena?.()?.take(this.bytes, start, start + count);
-    if (moved) return moved;
     checkUtf8(this.bytes, start, start + count);
     return new DeferredString(this.bytes, start, start + count);
   }

@@ -4,13 +4,13 @@ import { includesUtf8 } from './utf8Search';
 /**
  * A string value held as its UTF-8 bytes, already checked to be well-formed, and decoded only when
  * asked for: a record can keep a long text this way until it is first read. The bytes are a view
- * into the data file image or the arena its texts were moved to (TextArena.ts), which nothing changes.
+ * into the data file image, or into the arena a search moved it to (TextArena.ts); nothing changes them.
  */
 export class DeferredString {
   constructor(
-    private readonly bytes: Uint8Array,
-    private readonly from: number,
-    private readonly to: number,
+    private bytes: Uint8Array,
+    private from: number,
+    private to: number,
   ) {}
 
   /** The array holding the bytes, from `start` up to `end`. */
@@ -24,6 +24,13 @@ export class DeferredString {
 
   get end(): number {
     return this.to;
+  }
+
+  /** Holds the same bytes at `start` in `bytes` from now on (a search's arena, TextArena.ts), so the array they were in can go. */
+  moveTo(bytes: Uint8Array, start: number): void {
+    this.to = start + this.to - this.from;
+    this.from = start;
+    this.bytes = bytes;
   }
 
   toString(): string {

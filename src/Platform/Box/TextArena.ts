@@ -1,60 +1,124 @@
-import { DeferredString } from './DeferredString';
-import { nativeIsUtf8 } from './nodeNatives';
-import { simdSearch, SIMD_SEARCH_OVERREAD, WASM_PAGE_BYTES, type SimdSearch } from './simdSearch';
-import { simdUtf8MemoryCheck, SIMD_UTF8_ZEROS_AFTER, type MemoryCheck } from './simdUtf8';
-import { malformedUtf8 } from './utf8Check';
+import type { DeferredString } from './DeferredString';
+import { MARK_TABLE_BYTES_PER_TEXT, simdSearch, SIMD_SEARCH_OVERREAD, WASM_PAGE_BYTES, type SimdSearch } from './simdSearch';
 
 /** Room for a search's needle at the end of the memory; a longer needle is searched text by text. */
 export const NEEDLE_ROOM = 1 << 12;
 
 const arenas = new WeakMap<Uint8Array, TextArena>();
 
+/** The most bytes one step of a move copies: a few milliseconds on a phone. */
+const MOVE_STEP_BYTES = 4 << 20;
+
+export interface TextMover {
+  step(): boolean;
+  finish(): TextArena | undefined;
+}
+
 /**
- * One WebAssembly memory that the long texts of a data file are moved into as they are read, back
- * to back: their UTF-8 check runs there, on the copy it needs anyway, and the file's image is not
- * held once the reading is over. The search then scans all of them in one SIMD pass
- * (`TextImage`), with nothing decoded.
+ * One WebAssembly memory that undecoded texts are moved into, so that a search scans all of them
+ * in one SIMD pass (`TextImage`) with nothing decoded. Each array the texts sat in (a data file's
+ * image, or a piece of it) is copied once, from its first text to the end of its last, and the
+ * texts are pointed at the copy: the array is no longer held by them. Moving is left to the first
+ * search (the home page does it in idle time), so that opening a box copies nothing.
  */
 export class TextArena {
-  private used = 0;
-  /** Set once a search has written past the texts: no text may be taken after. */
-  private sealed = false;
-  /** The texts taken, in order (so by where they start), with where each starts and ends. */
+  /** The texts moved here, by where they start, with where each starts and ends. */
   private readonly texts: DeferredString[] = [];
   private readonly starts: number[] = [];
   private readonly ends: number[] = [];
-  /** Where a search puts its needle: after every text and the zeros the check reads past them. */
+  /** Where a search writes its table: after the texts and the bytes it reads past them. */
+  private readonly tableAt: number;
+  /** Where a search puts its needle. */
   readonly needleAt: number;
 
   private constructor(
     readonly view: Uint8Array,
     readonly simd: SimdSearch,
-    private readonly isUtf8: MemoryCheck,
+    /** The end of the texts: a search reads no further. */
+    readonly end: number,
   ) {
+    this.tableAt = (end + SIMD_SEARCH_OVERREAD + 7) & ~7;
     this.needleAt = view.length - NEEDLE_ROOM - SIMD_SEARCH_OVERREAD;
     arenas.set(view, this);
   }
 
   /**
-   * An arena for the texts of at most `capacity` bytes (a data file's length bounds its texts),
-   * or undefined where the host has no WebAssembly SIMD or no memory that large to give. The
-   * host's own UTF-8 check is used where there is one (`nativeCheck`), else the SIMD one.
+   * A new arena holding `texts` (none of them in an arena yet), or undefined where the host has no
+   * WebAssembly SIMD or no memory that large to give; then the texts stay where they are.
    */
-  static forBytes(capacity: number, nativeCheck: typeof nativeIsUtf8 | null = nativeIsUtf8): TextArena | undefined {
-    const bytes = capacity + SIMD_UTF8_ZEROS_AFTER + SIMD_SEARCH_OVERREAD + NEEDLE_ROOM + SIMD_SEARCH_OVERREAD;
+  static adopt(texts: readonly DeferredString[]): TextArena | undefined {
+    return TextArena.mover(texts)?.finish();
+  }
+
+  /**
+   * The move of `texts` into a new arena in steps, so that it can run in idle time: each `step`
+   * copies at most MOVE_STEP_BYTES and says whether all is copied; `finish` copies the rest and
+   * points the texts at the copy. Undefined where `adopt` would give none.
+   */
+  static mover(texts: readonly DeferredString[]): TextMover | undefined {
+    if (texts.length === 0 || typeof WebAssembly !== 'object') return undefined;
+    // The part of each source array that its texts use.
+    const spans = new Map<Uint8Array, { from: number; to: number; base: number }>();
+    for (const text of texts) {
+      const span = spans.get(text.source);
+      if (!span) spans.set(text.source, { from: text.start, to: text.end, base: 0 });
+      else {
+        if (text.start < span.from) span.from = text.start;
+        if (text.end > span.to) span.to = text.end;
+      }
+    }
+    let total = 0;
+    for (const span of spans.values()) total += span.to - span.from;
+    const table = (texts.length * MARK_TABLE_BYTES_PER_TEXT + 7) & ~7;
+    const bytes = total + SIMD_SEARCH_OVERREAD + 8 + table + NEEDLE_ROOM + SIMD_SEARCH_OVERREAD;
     const pages = Math.ceil(bytes / WASM_PAGE_BYTES);
     let memory: WebAssembly.Memory;
     try {
-      if (typeof WebAssembly !== 'object') return undefined;
       memory = new WebAssembly.Memory({ initial: pages, maximum: pages });
     } catch {
       return undefined;
     }
     const simd = simdSearch(memory);
-    const check = simdUtf8MemoryCheck(memory);
-    if (!simd || !check) return undefined;
+    if (!simd) return undefined;
     const view = new Uint8Array(memory.buffer);
-    return new TextArena(view, simd, nativeCheck ? (at, end) => nativeCheck(view, at, end) : check);
+    const pieces: { source: Uint8Array; from: number; to: number; at: number }[] = [];
+    let at = 0;
+    for (const [source, span] of spans) {
+      span.base = at - span.from;
+      for (let from = span.from; from < span.to; from += MOVE_STEP_BYTES) {
+        const to = Math.min(span.to, from + MOVE_STEP_BYTES);
+        pieces.push({ source, from, to, at: from + span.base });
+      }
+      at += span.to - span.from;
+    }
+    let arena: TextArena | undefined;
+    const step = () => {
+      const piece = pieces.shift();
+      if (piece) view.set(piece.source.subarray(piece.from, piece.to), piece.at);
+      return pieces.length === 0;
+    };
+    const finish = () => {
+      if (arena) return arena;
+      while (!step());
+      arena = new TextArena(view, simd, at);
+      let sorted = true;
+      let last = -1;
+      for (const text of texts) {
+        const start = text.start + spans.get(text.source)!.base;
+        text.moveTo(view, start);
+        if (start < last) sorted = false;
+        last = start;
+      }
+      // Texts read in order are already; a list in another order is put in it.
+      const inOrder = sorted ? texts : [...texts].sort((a, b) => a.start - b.start);
+      for (const text of inOrder) {
+        arena.texts.push(text);
+        arena.starts.push(text.start);
+        arena.ends.push(text.end);
+      }
+      return arena;
+    };
+    return { step, finish };
   }
 
   /** The arena that `view` (a text's `source`) belongs to, if any. */
@@ -62,51 +126,18 @@ export class TextArena {
     return arenas.get(view);
   }
 
-  /** The end of the last text moved in: a search reads no further. */
-  get end(): number {
-    return this.used;
+  /** Where a search may write the table of `count` texts (see `mark`), aligned to 8; undefined when they are more than were moved here. */
+  scratch(count: number): number | undefined {
+    return count <= this.texts.length ? this.tableAt : undefined;
   }
 
   /**
-   * Where a search may write `bytes` of its own (aligned to 8), past the texts and the bytes the
-   * search reads after them; undefined when there is no such room. No text is taken after.
-   */
-  scratch(bytes: number): number | undefined {
-    const at = (this.used + SIMD_UTF8_ZEROS_AFTER + 7) & ~7;
-    if (at + bytes > this.needleAt) return undefined;
-    this.sealed = true;
-    return at;
-  }
-
-  /**
-   * `bytes[start, end)` moved in and checked, as a deferred string over the copy; undefined when
-   * there is no room left. Throws the UTF-8 error when they are malformed.
-   */
-  take(bytes: Uint8Array, start: number, end: number): DeferredString | undefined {
-    const at = this.used;
-    const length = end - start;
-    if (this.sealed || at + length + SIMD_UTF8_ZEROS_AFTER > this.needleAt) return undefined;
-    this.view.set(bytes.subarray(start, end), at);
-    if (!this.isUtf8(at, at + length)) {
-      // The check of the next text needs zeros after it.
-      this.view.fill(0, at, at + length);
-      throw malformedUtf8();
-    }
-    this.used = at + length;
-    const text = new DeferredString(this.view, at, at + length);
-    this.texts.push(text);
-    this.starts.push(at);
-    this.ends.push(at + length);
-    return text;
-  }
-
-  /**
-   * Where `text` (taken here) is in the order of taking, looked up from `hint` on: a list of
-   * texts in that order finds each at the hint, without reading the text itself.
+   * Where `text` (one moved here) is in the order of the texts, looked up from `hint` on: a list
+   * in that order finds each at the hint, without reading the text itself. -1 for a text not here.
    */
   placeOf(text: DeferredString, hint: number): number {
     if (this.texts[hint] === text) return hint;
-    // Binary search by its start: the texts were taken one after the other.
+    // Binary search by its start.
     const start = text.start;
     let low = 0;
     let high = this.starts.length - 1;

@@ -1,6 +1,5 @@
 import type { DeferredString } from './DeferredString';
-import { MARK_TABLE_BYTES_PER_TEXT } from './simdSearch';
-import { NEEDLE_ROOM, TextArena } from './TextArena';
+import { NEEDLE_ROOM, TextArena, type TextMover } from './TextArena';
 import { secondAnchorOf } from './utf8Search';
 
 /** The texts of a list that sit in one arena: their indexes in the list, and start and end each. */
@@ -12,7 +11,8 @@ interface Segment {
 
 /**
  * Where a list of undecoded texts sits in their arenas (see TextArena.ts), so that a search of all
- * of them is one SIMD call per arena rather than a call per text. Nothing is copied.
+ * of them is one SIMD call per arena rather than a call per text. Texts in no arena yet are moved
+ * into one when the image is made.
  */
 export class TextImage {
   private constructor(
@@ -20,8 +20,9 @@ export class TextImage {
     private readonly segments: readonly Segment[],
   ) {}
 
-  /** The image of the `texts` that sit in arenas (undefined ones and the rest are left out); undefined when none does. */
+  /** The image of `texts` (undefined ones are left out); undefined where the host has no WebAssembly SIMD. */
   static of(texts: readonly (DeferredString | undefined)[]): TextImage | undefined {
+    TextImage.mover(texts)?.finish();
     const n = texts.length;
     const held = new Uint8Array(n);
     const filling: { arena: TextArena; indexes: Int32Array; ranges: Int32Array; count: number }[] = [];
@@ -53,6 +54,18 @@ export class TextImage {
     return new TextImage(held, segments);
   }
 
+  /** The move into an arena of the `texts` in none yet (see `TextArena.mover`); undefined when there are none. */
+  static mover(texts: readonly (DeferredString | undefined)[]): TextMover | undefined {
+    const homeless: DeferredString[] = [];
+    let known: Uint8Array | undefined;
+    for (const text of texts) {
+      if (!text || text.source === known) continue;
+      if (TextArena.of(text.source)) known = text.source;
+      else homeless.push(text);
+    }
+    return TextArena.mover(homeless);
+  }
+
   /** Whether text `index` is held here. */
   holds(index: number): boolean {
     return this.held[index] === 1;
@@ -74,7 +87,7 @@ export class TextImage {
       const { view, simd, needleAt } = arena;
       view.set(needle, needleAt);
       const count = indexes.length;
-      const table = arena.scratch(count * MARK_TABLE_BYTES_PER_TEXT);
+      const table = arena.scratch(count);
       if (table === undefined) {
         for (let k = 0; k < count; k++) {
           const i = indexes[k];

@@ -5,7 +5,6 @@ import { crc32Combine } from './crc32Combine';
 import { CHECKSUM_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './format';
 import { frameChecksum, uint32At } from './frameCheck';
 import type { AdapterRegistry } from './registry';
-import { TextArena } from './TextArena';
 import type { BoxKey } from './types';
 
 /**
@@ -102,8 +101,6 @@ export class FrameWalker<T> {
   /** A frame that began in an earlier chunk: its first bytes, or all of them once its length is known. */
   private partial: Uint8Array | undefined;
   private partialFilled = 0;
-  /** Where the long texts go (made at the first), so that the chunks are not held by them. */
-  private arena: TextArena | undefined | null = null;
 
   constructor(
     private readonly registry: AdapterRegistry,
@@ -146,7 +143,7 @@ export class FrameWalker<T> {
   }
 
   private walk(chunk: Uint8Array, from: number): void {
-    const reader = new ByteReader(this.registry, chunk, this.textArena);
+    const reader = new ByteReader(this.registry, chunk);
     let at = from;
     while (chunk.length - at >= FRAME_LENGTH_BYTES) {
       const length = uint32At(chunk, at);
@@ -188,14 +185,9 @@ export class FrameWalker<T> {
     }
     const frame = this.partial!;
     this.partial = undefined;
-    this.take(new ByteReader(this.registry, frame, this.textArena), frame, 0, frame.length);
+    this.take(new ByteReader(this.registry, frame), frame, 0, frame.length);
     return used;
   }
-
-  private readonly textArena = (): TextArena | undefined => {
-    if (this.arena === null) this.arena = TextArena.forBytes(this.fileLength);
-    return this.arena;
-  };
 
   /** Checks and decodes the frame at `at`; false (and the walk stops) when its checksum fails. */
   private take(reader: ByteReader, bytes: Uint8Array, at: number, length: number): boolean {

@@ -4,6 +4,7 @@ export { DeferredString } from './DeferredString';
 export { decodeBoxImage, encodeBoxImage, type BoxImage } from './frames';
 export { LinkList } from './LinkList';
 export { TextImage } from './TextImage';
+export type { TextMover } from './TextArena';
 export { TextNeedle } from './utf8Search';
 export type { BoxReadAhead, ReadAheadImage } from './readAhead';
 export { recordHome, type RecordHome } from './recordHome';

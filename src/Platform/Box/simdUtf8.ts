@@ -128,17 +128,17 @@ const moduleBytes = new Uint8Array([
 /** Strings are copied into the module's memory; longer ones than this are left to the JS check. */
 export const SIMD_UTF8_MAX_BYTES = 1 << 20;
 /** Zero bytes after the copy (ends of cut-off sequences). */
-export const SIMD_UTF8_ZEROS_AFTER = 32;
+const SIMD_UTF8_ZEROS_AFTER = 32;
 const PAGE = 1 << 16;
 
 type Check = (bytes: Uint8Array, start: number, end: number) => boolean;
 /** Whether `[at, end)` of the memory it was made for is well-formed; SIMD_UTF8_ZEROS_AFTER zero bytes must follow. */
-export type MemoryCheck = (at: number, end: number) => boolean;
+type MemoryCheck = (at: number, end: number) => boolean;
 
 const compiledModule = compiledOnce(moduleBytes);
 
 /** The check of text held in `memory` itself, or undefined where the host has no WebAssembly SIMD. */
-export function simdUtf8MemoryCheck(memory: WebAssembly.Memory): MemoryCheck | undefined {
+function simdUtf8MemoryCheck(memory: WebAssembly.Memory): MemoryCheck | undefined {
   const module = compiledModule();
   if (!module) return undefined;
   const validate = new WebAssembly.Instance(module, { m: { memory } }).exports.validate as (at: number, end: number) => number;

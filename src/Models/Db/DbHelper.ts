@@ -86,8 +86,6 @@ export class Article implements ArticleFields {
   declare readonly categories: readonly string[];
   declare readonly lastUpdate: string;
   #content: string | DeferredString;
-  /** The content's bytes as read from the box, kept once decoded too: the search scans them. */
-  readonly #stored: DeferredString | undefined;
 
   static {
     contentProperty.get = function content(this: Article): string {
@@ -102,7 +100,6 @@ export class Article implements ArticleFields {
     this.title = fields.title;
     this.question = fields.question;
     this.#content = fields.content;
-    this.#stored = typeof fields.content === 'string' ? undefined : fields.content;
     Object.defineProperty(this, 'content', contentProperty);
     this.zhihuLink = fields.zhihuLink;
     this.author = fields.author;
@@ -112,9 +109,10 @@ export class Article implements ArticleFields {
     this.lastUpdate = fields.lastUpdate;
   }
 
-  /** The content's UTF-8 bytes as read from its box; none for an article made from a bundle. */
+  /** The content's UTF-8 bytes as read from its box, while it is not decoded (a decoded one is searched as text). */
   storedContent(): DeferredString | undefined {
-    return this.#stored;
+    const content = this.#content;
+    return typeof content === 'string' ? undefined : content;
   }
 
   /** Whether `content` holds the needle; content not read yet is searched without being decoded. */

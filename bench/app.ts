@@ -252,7 +252,7 @@ async function boxesAlone(ctx: BrowserContext, query: string): Promise<number> {
   return result.ms;
 }
 
-async function memoryOf(page: Page): Promise<Memory> {
+async function memoryOf(page: Page, withSnapshot = true): Promise<Memory> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const usage = await cdp.send('Runtime.getHeapUsage');
@@ -265,7 +265,8 @@ async function memoryOf(page: Page): Promise<Memory> {
     returnByValue: true,
   });
   await cdp.send('Runtime.releaseObjectGroup', { objectGroup });
-  const external = await externalStringBytes(cdp);
+  // A snapshot stops the page for a while: at the start it would hold up the idle work being timed.
+  const external = withSnapshot ? await externalStringBytes(cdp) : Number.NaN;
   await cdp.detach();
   return { heap: usage.usedSize, buffers: usage.backingStorageSize, wasm: wasm.value as number, external };
 }
@@ -306,7 +307,7 @@ async function searchRun(ctx: BrowserContext) {
   const page = await phonePage(ctx, app.url);
   await page.goto(app.url);
   await page.waitForFunction(() => (window as unknown as { __homePaint?: number }).__homePaint !== undefined, null, { timeout: 120000 });
-  const atStart = await memoryOf(page);
+  const atStart = await memoryOf(page, false);
   await page.getByRole('button', { name: '搜索' }).click();
   await page.getByTestId('SearchBarTextField').waitFor();
   const type = (text: string) =>

@@ -7,7 +7,7 @@ export const NEEDLE_ROOM = 1 << 12;
 const arenas = new WeakMap<Uint8Array, TextArena>();
 
 /** The most bytes one step of a move copies: a few milliseconds on a phone. */
-const MOVE_STEP_BYTES = 4 << 20;
+const MOVE_STEP_BYTES = 16 << 20;
 
 export interface TextMover {
   step(): boolean;

@@ -76,7 +76,7 @@ describe('TextImage', () => {
   });
 
   it('moves texts a few megabytes a step, pointing them at the copy only once all of it is in', () => {
-    const [big, small] = imageOf(['Ω'.repeat(3 << 20) + '爱', 'small']);
+    const [big, small] = imageOf(['Ω'.repeat(9 << 20) + '爱', 'small']);
     const source = big.source;
     const mover = TextImage.mover([big, small])!;
     expect(mover.step()).toBe(false);

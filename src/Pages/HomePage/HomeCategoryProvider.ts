@@ -43,16 +43,20 @@ export class HomeCategoryProvider {
    * a search scans the bytes as stored. Returns the canceller.
    */
   prepareSearchInBackground(): () => void {
-    // Each step returns whether it is done; the first (moving the contents) takes several.
+    // Each step returns whether it is done; the first (moving the contents) takes several, each a
+    // task of its own right after the first frame: idle time can come too late for a reader who
+    // types at once.
     const steps = [() => DbHelper.prepareSearchStep(), ...WARM_UP_QUERIES.map((query) => () => (DbHelper.searchArticles(query), true))];
     let stopped = false;
     const next = () => {
       if (stopped) return;
+      const moving = steps.length === WARM_UP_QUERIES.length + 1;
       if (steps[0]()) steps.shift();
-      if (steps.length > 0) whenIdle(next);
-      else performance.mark('orindel:search-ready');
+      if (steps.length === 0) performance.mark('orindel:search-ready');
+      else if (moving && steps.length === WARM_UP_QUERIES.length + 1) setTimeout(next, 0);
+      else whenIdle(next);
     };
-    whenIdle(next);
+    setTimeout(next, 0);
     return () => {
       stopped = true;
     };

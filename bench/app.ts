@@ -186,10 +186,13 @@ try {
   }
   const memory = (label: string, list: Memory[]) => {
     const of = (part: (m: Memory) => number) => mb(median(list.map(part)));
+    // The start is measured without a heap snapshot, so its strings outside the heap are not known.
+    const whole = list.every((m) => Number.isFinite(m.external))
+      ? `and strings outside the heap ${of((m) => m.external)}, ${of((m) => m.heap + m.buffers + m.wasm + m.external)}`
+      : `(strings outside the heap not measured here), ${of((m) => m.heap + m.buffers + m.wasm)}`;
     console.log(
       `app  memory ${label.padEnd(34)} JS heap ${of((m) => m.heap)}, array buffers ${of((m) => m.buffers)}, ` +
-        `together ${of((m) => m.heap + m.buffers)}; with WebAssembly memories ${of((m) => m.wasm)} and strings outside the heap ` +
-        `${of((m) => m.external)}, ${of((m) => m.heap + m.buffers + m.wasm + m.external)}`,
+        `together ${of((m) => m.heap + m.buffers)}; with WebAssembly memories ${of((m) => m.wasm)} ${whole}`,
     );
   };
   memory('after start (home painted)', atStart);

@@ -17,6 +17,8 @@ function wanted(): boolean {
 const BUILD_ID: string = typeof __BUILD_ID__ === 'string' ? __BUILD_ID__ : 'unbuilt';
 // How long a waiting worker gets to take over before this start goes on with the build it has.
 const HAND_OVER_LIMIT_MS = 3000;
+// How long the page must ask for nothing before the waiting worker is asked to take over.
+const QUIET_MS = 150;
 // How long the worker in charge gets to name its build; a silent one is taken to be this build's.
 const ASK_LIMIT_MS = 2000;
 // A window left open for days still hears of a new build, at most this often.
@@ -44,7 +46,10 @@ async function checkBuild(): Promise<void> {
   try {
     const registration = await container.getRegistration();
     // A page loaded past the worker (a forced reload) came from the network: it is the newest build.
-    if (registration?.waiting && container.controller) await handOver(registration.waiting);
+    if (registration?.waiting && container.controller) {
+      await fetchesSettled();
+      await handOver(registration.waiting);
+    }
     if (await runsUnderOtherBuild()) return reloadForever();
   } catch (error) {
     log.warn('Could not look for a newer build:', error);
@@ -83,6 +88,31 @@ function reloadForever(): Promise<never> {
     location.reload();
   }
   return new Promise<never>(() => {});
+}
+
+/**
+ * Waits until the page has asked for nothing new for a moment: a request that reaches the old
+ * worker while the waiting one takes over makes Chromium give the hand-over up, and the new
+ * worker then waits until the browser closes.
+ */
+function fetchesSettled(): Promise<void> {
+  if (typeof PerformanceObserver === 'undefined') return Promise.resolve();
+  return new Promise((done) => {
+    let quiet: ReturnType<typeof setTimeout>;
+    const finish = () => {
+      observer.disconnect();
+      clearTimeout(limit);
+      clearTimeout(quiet);
+      done();
+    };
+    const observer = new PerformanceObserver(() => {
+      clearTimeout(quiet);
+      quiet = setTimeout(finish, QUIET_MS);
+    });
+    observer.observe({ type: 'resource' });
+    quiet = setTimeout(finish, QUIET_MS);
+    const limit = setTimeout(finish, HAND_OVER_LIMIT_MS);
+  });
 }
 
 /** Asks the waiting worker to take over, and waits a little for it to do so. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useS } from '../generated/l10n';
 import { navigator, usePageActive } from '../Platform/Navigator';
 import { MDialog } from './Dialog';
@@ -19,7 +19,8 @@ export function useShortcut(key: ShortcutKey, handler: (() => void) | undefined)
   const latest = useRef(handler);
   latest.current = handler;
   const present = handler !== undefined;
-  useEffect(() => {
+  // With the page's own redraw, not after the next frame: a key pressed just as a dialog above closes is the page's.
+  useLayoutEffect(() => {
     if (!active || !present) return;
     const run = () => latest.current?.();
     const list = handlers.get(key) ?? [];

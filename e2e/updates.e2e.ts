@@ -141,6 +141,58 @@ describe('privacy consent', () => {
     await expect.poll(() => drawerIsOpen(page)).toBe(true);
   });
 
+  it('keeps the other tabs and the drawer for after the consent dialog, and a key pressed as it closes reaches the page', async () => {
+    const app = await openApp(servers, { consentGiven: false, documents: { '/privacy.json': { json: {
+      version: 3, title: '用户协议', content: '<p>政策正文</p>', confirm_text_first_install: '同意并开始', confirm_text_for_upgrade: '同意新版', cancel_text: '不同意',
+    } } } });
+    const { page } = app;
+    const accept = dialog(page).getByRole('button', { name: '同意并开始' });
+    await accept.waitFor();
+    const rowsOf = (tab: number) => page.getByTestId(`tab-${tab}`).locator('.article-row-title').count();
+    // Well past the idle slices in which they would be drawn beside a page in view.
+    await page.waitForTimeout(1500);
+    expect(await rowsOf(0)).toBeGreaterThan(0);
+    expect(await rowsOf(1)).toBe(0);
+    expect(await page.locator('ion-menu').count()).toBe(0);
+    await accept.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    await page.keyboard.press('/');
+    await expect.poll(() => page.locator('.search-field input').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => rowsOf(builtIn.categories.length - 1)).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('ion-menu').count()).toBe(1);
+    await page.getByRole('button', { name: control('openMenu') }).click();
+    await expect.poll(() => drawerIsOpen(page)).toBe(true);
+  });
+
+  it('fits a long title on its one line, and lets it out again when the window widens', async () => {
+    // Fifteen of the widest letters: the longest title a dialog shows uncut, wider than a phone's dialog.
+    const title = 'W'.repeat(15);
+    const app = await openApp(servers, { consentGiven: false, documents: { '/privacy.json': { json: {
+      version: 3, title, content: '<p>政策正文</p>', confirm_text_first_install: '同意并开始', confirm_text_for_upgrade: '同意新版', cancel_text: '不同意',
+    } } } });
+    const { page } = app;
+    const heading = dialog(page).locator('.m-dialog-title');
+    await heading.waitFor();
+    const fit = () =>
+      heading.evaluate((box) => {
+        const line = box.querySelector<HTMLElement>('.m-dialog-title-line')!;
+        // Both on screen, so the dialog's own entrance scale counts in each alike.
+        const shown = line.getBoundingClientRect().width / box.getBoundingClientRect().width;
+        return { shown, natural: line.offsetWidth, room: box.clientWidth, transform: line.style.transform };
+      });
+    expect(await heading.innerText()).toBe(title);
+    const narrow = await fit();
+    expect(narrow.natural).toBeGreaterThan(narrow.room);
+    expect(narrow.shown).toBeCloseTo(1, 2);
+    await page.setViewportSize({ width: 900, height: 844 });
+    await expect.poll(async () => (await fit()).transform).toBe('');
+    const wide = await fit();
+    expect(wide.natural).toBeLessThanOrEqual(wide.room);
+    expect(wide.shown).toBeCloseTo(wide.natural / wide.room, 2);
+  });
+
   it('falls back to the built-in policy when the server cannot answer; declining asks to close the app and the dialog stays', async () => {
     const app = await openApp(servers, { consentGiven: false, documents: { '/privacy.json': { status: 503, body: '' } } });
     const { page } = app;

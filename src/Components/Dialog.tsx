@@ -60,10 +60,15 @@ function FittedTitle({ id, text }: { id: string; text: string }) {
       const scale = natural > available && available > 0 ? available / natural : 1;
       line.current!.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // The observer reports both sizes once laid out, before that frame is painted: the fit reads a
+    // finished layout instead of forcing the new dialog's first one from script.
     const observer = new ResizeObserver(fit);
     observer.observe(box.current!);
+    observer.observe(line.current!);
     return () => observer.disconnect();
   }, [text]);
   return (

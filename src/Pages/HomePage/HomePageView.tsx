@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useEffect, useId, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useId, useRef, useState } from 'react';
 import {
   IonButtons,
   IonHeader,
@@ -25,6 +25,7 @@ import { HomeCategoryProvider } from './HomeCategoryProvider';
 import { SearchAction, SearchModeAppBar, useSearchBar } from './SearchBar';
 import './HomePage.css';
 import { log } from '../../Platform/Log';
+import { usePageActive } from '../../Platform/Navigator';
 
 // The drawer and its Ionic menu follow the first frame.
 const loadDrawer = () => Promise.all([import('../../Components/Drawer'), loadIcons()]).then(([drawer]) => drawer);
@@ -56,8 +57,7 @@ export function MyHomePage({ title }: { title: string }) {
   const ids = useId().replace(/:/g, '');
   const [tab, setTab] = useState(0);
   const [drawerWanted, setDrawerWanted] = useState(false);
-  // The consent dialog of a first start comes before the drawer, which loads unseen meanwhile
-  // unless the reader asks for it.
+  // The consent dialog of a first start comes before the drawer.
   const [consentSettled, setConsentSettled] = useState(false);
   const menuId = `drawer-${ids}`;
   const openDrawer = () => {
@@ -92,9 +92,11 @@ export function MyHomePage({ title }: { title: string }) {
   const [drawnTabs, setDrawnTabs] = useState(0);
   const afterFirstFrame = drawnTabs > 0;
   const searching = searchBar.isSearching;
+  // A dialog or page above (the first start's consent dialog) hides the tabs: they wait for the reader's return.
+  const shown = usePageActive();
   useEffect(() => {
     // Searching shows no tab: the rest wait, leaving the idle time to the search.
-    if (drawnTabs > data.length || (searching && drawnTabs > 0)) return;
+    if (drawnTabs > data.length || ((searching || !shown) && drawnTabs > 0)) return;
     const drawNext = () => startTransition(() => setDrawnTabs((n) => n + 1));
     let timer: ReturnType<typeof setTimeout> | undefined;
     let idle: number | undefined;
@@ -110,7 +112,12 @@ export function MyHomePage({ title }: { title: string }) {
       clearTimeout(timer);
       if (idle !== undefined) cancelIdleCallback(idle);
     };
-  }, [drawnTabs, data.length, searching]);
+  }, [drawnTabs, data.length, searching, shown]);
+
+  // The drawer loads unseen once the page is up and in view: behind a first start's consent dialog
+  // no reader can reach it. Once loaded it stays.
+  const drawerDue = useRef(false);
+  if (afterFirstFrame && consentSettled && shown) drawerDue.current = true;
 
   const searchChanged = (text: string) => {
     performance.mark('orindel:search');
@@ -176,7 +183,7 @@ export function MyHomePage({ title }: { title: string }) {
 
   return (
     <>
-      {((afterFirstFrame && consentSettled) || drawerWanted) && (
+      {(drawerDue.current || drawerWanted) && (
         <Suspense fallback={null}>
           <MDrawer menuId={menuId} contentId={`home-${ids}`} opener={() => document.querySelector<HTMLElement>(`#home-${ids} .menu-button`)} />
         </Suspense>

@@ -86,6 +86,8 @@ export class Article implements ArticleFields {
   declare readonly categories: readonly string[];
   declare readonly lastUpdate: string;
   #content: string | DeferredString;
+  /** The content's bytes as read from its box, kept once it is decoded: a search scans them in place. */
+  readonly #stored: DeferredString | undefined;
 
   static {
     contentProperty.get = function content(this: Article): string {
@@ -100,6 +102,7 @@ export class Article implements ArticleFields {
     this.title = fields.title;
     this.question = fields.question;
     this.#content = fields.content;
+    this.#stored = typeof fields.content === 'string' ? undefined : fields.content;
     Object.defineProperty(this, 'content', contentProperty);
     this.zhihuLink = fields.zhihuLink;
     this.author = fields.author;
@@ -109,10 +112,15 @@ export class Article implements ArticleFields {
     this.lastUpdate = fields.lastUpdate;
   }
 
-  /** The content's UTF-8 bytes as read from its box, while it is not decoded (a decoded one is searched as text). */
+  /**
+   * The content's UTF-8 bytes as read from its box, while it is not decoded or where they sit in
+   * the search's memory already; a decoded one held elsewhere is searched as text, not moved.
+   */
   storedContent(): DeferredString | undefined {
     const content = this.#content;
-    return typeof content === 'string' ? undefined : content;
+    if (typeof content !== 'string') return content;
+    const stored = this.#stored;
+    return stored && TextImage.inPlace(stored) ? stored : undefined;
   }
 
   /** Whether `content` holds the needle; content not read yet is searched without being decoded. */

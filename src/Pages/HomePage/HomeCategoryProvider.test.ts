@@ -1,10 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { prng } from '../../testing/fixtures';
 import { DbHelper } from '../../Models/Db/DbHelper';
-import { DeferredString } from '../../Platform/Box';
+import { DeferredString, TextImage } from '../../Platform/Box';
+import { TextArena } from '../../Platform/Box/TextArena';
 import { createNodeFs } from '../../Platform/Fs/NodeFs';
 import { startStorage, type StartedStorage } from '../../testing/appStart';
 import { InitUtil } from '../../Utils/InitUtil';
@@ -78,49 +79,67 @@ function needles(): string[] {
   return ['', '爱', 'Ω', '😀', '\ud83d', '\ude00', 'e', '\u0301', 'é', 'Love is', 'ß¥', '关系里', '𠀋', '不在其中', ...across, ...Array.from({ length: 80 }, cut)];
 }
 
-describe('search', () => {
-  it('finds what a plain String.includes scan finds, in the same order, whether contents are decoded or not', async () => {
-    const { hp, DbHelper, DeferredString } = (await secondStart());
-    const toString = vi.spyOn(DeferredString.prototype, 'toString');
-    const wellFormed = needles().filter((n) => !/\p{Surrogate}/u.test(n));
-    for (const query of wellFormed) expect(hp.getArticleSearchList(query).map((a) => a.id), JSON.stringify(query)).toEqual(plainScan(query));
-    // Searching read no content: the bytes were searched as they are.
-    expect(toString).not.toHaveBeenCalled();
-    toString.mockRestore();
-
-    // Half of the contents decoded, as in the middle of the background decoding; halves of pairs too.
-    DbHelper.articles().values().forEach((a, i) => i % 2 === 0 && a.content);
-    for (const query of needles()) expect(hp.getArticleSearchList(query).map((a) => a.id), JSON.stringify(query)).toEqual(plainScan(query));
+// The box file read both ways: in pieces of its own (contents moved at the first search), and
+// straight into the search's memory, where its contents are found in place from the start.
+describe.each([
+  ['read in pieces', Number.POSITIVE_INFINITY],
+  ['read into the search’s memory', 0],
+])('%s:', (_way, minImageBytes) => {
+  const usual = TextArena.minImageBytes;
+  beforeEach(() => {
+    TextArena.minImageBytes = minImageBytes;
+  });
+  afterEach(() => {
+    TextArena.minImageBytes = usual;
   });
 
-  it('finds the same where the host has no WebAssembly, searching each stored content on its own', async () => {
-    vi.stubGlobal('WebAssembly', undefined);
-    try {
-      const { hp, DeferredString } = (await secondStart());
+  describe('search', () => {
+    it('finds what a plain String.includes scan finds, in the same order, whether contents are decoded or not', async () => {
+      const { hp, DbHelper, DeferredString } = (await secondStart());
+      const stored = DbHelper.articles().values().flatMap((a) => a.storedContent() ?? []);
+      expect(stored.length).toBeGreaterThan(100);
+      expect(stored.every((text) => TextImage.inPlace(text))).toBe(minImageBytes === 0);
       const toString = vi.spyOn(DeferredString.prototype, 'toString');
       const wellFormed = needles().filter((n) => !/\p{Surrogate}/u.test(n));
       for (const query of wellFormed) expect(hp.getArticleSearchList(query).map((a) => a.id), JSON.stringify(query)).toEqual(plainScan(query));
+      // Searching read no content: the bytes were searched as they are.
       expect(toString).not.toHaveBeenCalled();
       toString.mockRestore();
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
 
-  it('gets ready in idle time without decoding a content, and does nothing once stopped', async () => {
-    const { hp, DeferredString } = (await secondStart());
-    const toString = vi.spyOn(DeferredString.prototype, 'toString');
-    const ready = () => performance.getEntriesByName('orindel:search-ready', 'mark').length;
-    performance.clearMarks('orindel:search-ready');
-    hp.prepareSearchInBackground()();
-    await new Promise((done) => setTimeout(done, 100));
-    expect(ready()).toBe(0);
-    hp.prepareSearchInBackground();
-    await vi.waitFor(() => expect(ready()).toBe(1), { timeout: 5000 });
-    // The warm-up decoded nothing, nor do searches of text with a UTF-8 form.
-    expect(toString).not.toHaveBeenCalled();
-    for (const query of ['爱', '😀', '关系', 'x\ny']) expect(hp.getArticleSearchList(query).map((a) => a.id)).toEqual(plainScan(query));
-    expect(toString).not.toHaveBeenCalled();
-    toString.mockRestore();
+      // Half of the contents decoded, as by pages that showed them; halves of pairs too.
+      DbHelper.articles().values().forEach((a, i) => i % 2 === 0 && a.content);
+      for (const query of needles()) expect(hp.getArticleSearchList(query).map((a) => a.id), JSON.stringify(query)).toEqual(plainScan(query));
+    });
+
+    it('finds the same where the host has no WebAssembly, searching each stored content on its own', async () => {
+      vi.stubGlobal('WebAssembly', undefined);
+      try {
+        const { hp, DeferredString } = (await secondStart());
+        const toString = vi.spyOn(DeferredString.prototype, 'toString');
+        const wellFormed = needles().filter((n) => !/\p{Surrogate}/u.test(n));
+        for (const query of wellFormed) expect(hp.getArticleSearchList(query).map((a) => a.id), JSON.stringify(query)).toEqual(plainScan(query));
+        expect(toString).not.toHaveBeenCalled();
+        toString.mockRestore();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it('gets ready in idle time without decoding a content, and does nothing once stopped', async () => {
+      const { hp, DeferredString } = (await secondStart());
+      const toString = vi.spyOn(DeferredString.prototype, 'toString');
+      const ready = () => performance.getEntriesByName('orindel:search-ready', 'mark').length;
+      performance.clearMarks('orindel:search-ready');
+      hp.prepareSearchInBackground()();
+      await new Promise((done) => setTimeout(done, 100));
+      expect(ready()).toBe(0);
+      hp.prepareSearchInBackground();
+      await vi.waitFor(() => expect(ready()).toBe(1), { timeout: 5000 });
+      // The warm-up decoded nothing, nor do searches of text with a UTF-8 form.
+      expect(toString).not.toHaveBeenCalled();
+      for (const query of ['爱', '😀', '关系', 'x\ny']) expect(hp.getArticleSearchList(query).map((a) => a.id)).toEqual(plainScan(query));
+      expect(toString).not.toHaveBeenCalled();
+      toString.mockRestore();
+    });
   });
 });

@@ -1,8 +1,15 @@
 import type { DeferredString } from './DeferredString';
+import { checkInPlace } from './simdUtf8';
 import { MARK_TABLE_BYTES_PER_TEXT, simdSearch, SIMD_SEARCH_OVERREAD, WASM_PAGE_BYTES, type SimdSearch } from './simdSearch';
 
 /** Room for a search's needle at the end of the memory; a longer needle is searched text by text. */
 export const NEEDLE_ROOM = 1 << 12;
+
+/** Data files shorter than this are read as before: a memory of its own would cost more than their search gains. */
+const IMAGE_ARENA_MIN_BYTES = 64 << 10;
+
+/** The most room a search's table of texts gets: a longer list is searched in several calls. */
+const MAX_TABLE_BYTES = 128 << 10;
 
 const arenas = new WeakMap<Uint8Array, TextArena>();
 
@@ -15,19 +22,18 @@ export interface TextMover {
 }
 
 /**
- * One WebAssembly memory that undecoded texts are moved into, so that a search scans all of them
- * in one SIMD pass (`TextImage`) with nothing decoded. Each array the texts sat in (a data file's
- * image, or a piece of it) is copied once, from its first text to the end of its last, and the
- * texts are pointed at the copy: the array is no longer held by them. Moving is left to the first
- * search (the home page does it in idle time), so that opening a box copies nothing.
+ * One WebAssembly memory holding undecoded texts, so that a search scans all of them in one SIMD
+ * pass (`TextImage`) with nothing decoded. A data file is read straight into one (`forImage`), its
+ * records decoded from it, so its texts are in place from the start. Texts held elsewhere (a
+ * small file, an image decoded from bytes in hand) are moved into one at their first search: each
+ * array they sat in is copied once, from its first text to the end of its last, and the texts are
+ * pointed at the copy.
  */
 export class TextArena {
-  /** The texts moved here, by where they start, with where each starts and ends. */
-  private readonly texts: DeferredString[] = [];
-  private readonly starts: number[] = [];
-  private readonly ends: number[] = [];
   /** Where a search writes its table: after the texts and the bytes it reads past them. */
-  private readonly tableAt: number;
+  readonly tableAt: number;
+  /** How many texts one table holds. */
+  readonly tableTexts: number;
   /** Where a search puts its needle. */
   readonly needleAt: number;
 
@@ -36,11 +42,45 @@ export class TextArena {
     readonly simd: SimdSearch,
     /** The end of the texts: a search reads no further. */
     readonly end: number,
+    tableBytes: number,
   ) {
     this.tableAt = (end + SIMD_SEARCH_OVERREAD + 7) & ~7;
+    this.tableTexts = Math.floor(tableBytes / MARK_TABLE_BYTES_PER_TEXT);
     this.needleAt = view.length - NEEDLE_ROOM - SIMD_SEARCH_OVERREAD;
     arenas.set(view, this);
   }
+
+  /** A memory of room for `textBytes` and a table of `texts`, or undefined where the host has no WebAssembly SIMD or no memory that large. */
+  private static make(textBytes: number, texts: number): TextArena | undefined {
+    if (typeof WebAssembly !== 'object') return undefined;
+    const tableBytes = (Math.min(MAX_TABLE_BYTES, texts * MARK_TABLE_BYTES_PER_TEXT) + 7) & ~7;
+    const bytes = textBytes + SIMD_SEARCH_OVERREAD + 8 + tableBytes + NEEDLE_ROOM + SIMD_SEARCH_OVERREAD;
+    const pages = Math.ceil(bytes / WASM_PAGE_BYTES);
+    let memory: WebAssembly.Memory;
+    try {
+      memory = new WebAssembly.Memory({ initial: pages, maximum: pages });
+    } catch {
+      return undefined;
+    }
+    const simd = simdSearch(memory);
+    if (!simd) return undefined;
+    const view = new Uint8Array(memory.buffer);
+    // A file read into it is checked where it lies.
+    checkInPlace(view, memory);
+    return new TextArena(view, simd, textBytes, tableBytes);
+  }
+
+  /**
+   * An arena for a data file of `length` bytes to be read into, at its own offsets, or undefined
+   * where the file is short or the host cannot give one (the file is then read as before). A text
+   * left undecoded takes 256 bytes or more (see ByteReader.ts), which sizes the table.
+   */
+  static forImage(length: number): TextArena | undefined {
+    return length >= TextArena.minImageBytes ? TextArena.make(length, Math.ceil(length / 256)) : undefined;
+  }
+
+  /** The shortest file read into an arena; tests lower it to read small files the same way. */
+  static minImageBytes = IMAGE_ARENA_MIN_BYTES;
 
   /**
    * A new arena holding `texts` (none of them in an arena yet), or undefined where the host has no
@@ -56,7 +96,7 @@ export class TextArena {
    * points the texts at the copy. Undefined where `adopt` would give none.
    */
   static mover(texts: readonly DeferredString[]): TextMover | undefined {
-    if (texts.length === 0 || typeof WebAssembly !== 'object') return undefined;
+    if (texts.length === 0) return undefined;
     // The part of each source array that its texts use.
     const spans = new Map<Uint8Array, { from: number; to: number; base: number }>();
     for (const text of texts) {
@@ -69,18 +109,9 @@ export class TextArena {
     }
     let total = 0;
     for (const span of spans.values()) total += span.to - span.from;
-    const table = (texts.length * MARK_TABLE_BYTES_PER_TEXT + 7) & ~7;
-    const bytes = total + SIMD_SEARCH_OVERREAD + 8 + table + NEEDLE_ROOM + SIMD_SEARCH_OVERREAD;
-    const pages = Math.ceil(bytes / WASM_PAGE_BYTES);
-    let memory: WebAssembly.Memory;
-    try {
-      memory = new WebAssembly.Memory({ initial: pages, maximum: pages });
-    } catch {
-      return undefined;
-    }
-    const simd = simdSearch(memory);
-    if (!simd) return undefined;
-    const view = new Uint8Array(memory.buffer);
+    const arena = TextArena.make(total, texts.length);
+    if (!arena) return undefined;
+    const { view } = arena;
     const pieces: { source: Uint8Array; from: number; to: number; at: number }[] = [];
     let at = 0;
     for (const [source, span] of spans) {
@@ -91,31 +122,17 @@ export class TextArena {
       }
       at += span.to - span.from;
     }
-    let arena: TextArena | undefined;
+    let moved = false;
     const step = () => {
       const piece = pieces.shift();
       if (piece) view.set(piece.source.subarray(piece.from, piece.to), piece.at);
       return pieces.length === 0;
     };
     const finish = () => {
-      if (arena) return arena;
+      if (moved) return arena;
       while (!step());
-      arena = new TextArena(view, simd, at);
-      let sorted = true;
-      let last = -1;
-      for (const text of texts) {
-        const start = text.start + spans.get(text.source)!.base;
-        text.moveTo(view, start);
-        if (start < last) sorted = false;
-        last = start;
-      }
-      // Texts read in order are already; a list in another order is put in it.
-      const inOrder = sorted ? texts : [...texts].sort((a, b) => a.start - b.start);
-      for (const text of inOrder) {
-        arena.texts.push(text);
-        arena.starts.push(text.start);
-        arena.ends.push(text.end);
-      }
+      moved = true;
+      for (const text of texts) text.moveTo(view, text.start + spans.get(text.source)!.base);
       return arena;
     };
     return { step, finish };
@@ -124,36 +141,5 @@ export class TextArena {
   /** The arena that `view` (a text's `source`) belongs to, if any. */
   static of(view: Uint8Array): TextArena | undefined {
     return arenas.get(view);
-  }
-
-  /** Where a search may write the table of `count` texts (see `mark`), aligned to 8; undefined when they are more than were moved here. */
-  scratch(count: number): number | undefined {
-    return count <= this.texts.length ? this.tableAt : undefined;
-  }
-
-  /**
-   * Where `text` (one moved here) is in the order of the texts, looked up from `hint` on: a list
-   * in that order finds each at the hint, without reading the text itself. -1 for a text not here.
-   */
-  placeOf(text: DeferredString, hint: number): number {
-    if (this.texts[hint] === text) return hint;
-    // Binary search by its start.
-    const start = text.start;
-    let low = 0;
-    let high = this.starts.length - 1;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (this.starts[middle] < start) low = middle + 1;
-      else high = middle;
-    }
-    return this.texts[low] === text ? low : -1;
-  }
-
-  startOf(place: number): number {
-    return this.starts[place];
-  }
-
-  endOf(place: number): number {
-    return this.ends[place];
   }
 }

@@ -90,7 +90,7 @@ describe('TextImage', () => {
     expect(TextImage.mover([big, small])).toBeUndefined();
   });
 
-  it('searches text by text a list longer than the table the arena keeps room for', () => {
+  it('searches a list longer than the table the arena keeps room for in several calls', () => {
     const [text] = imageOf(['ab爱cd']);
     TextImage.of([text]);
     const image = TextImage.of([text, text, text])!;

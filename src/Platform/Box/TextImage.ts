@@ -26,31 +26,27 @@ export class TextImage {
     const n = texts.length;
     const held = new Uint8Array(n);
     const filling: { arena: TextArena; indexes: Int32Array; ranges: Int32Array; count: number }[] = [];
+    let source: Uint8Array | undefined;
     let segment: (typeof filling)[number] | undefined;
-    let place = 0;
     for (let i = 0; i < n; i++) {
       const text = texts[i];
       if (!text) continue;
-      // Texts in the order they were read are found where the previous one ended, untouched.
-      let at = segment ? segment.arena.placeOf(text, place) : -1;
-      if (at < 0) {
-        const arena = TextArena.of(text.source);
-        if (!arena) continue;
-        segment = filling.find((other) => other.arena === arena);
-        if (!segment) filling.push((segment = { arena, indexes: new Int32Array(n), ranges: new Int32Array(2 * n), count: 0 }));
-        at = arena.placeOf(text, 0);
-        if (at < 0) continue;
+      // Texts read from one file share their source: the arena is looked up when it changes.
+      if (text.source !== source) {
+        source = text.source;
+        const arena = TextArena.of(source);
+        segment = arena && filling.find((other) => other.arena === arena);
+        if (arena && !segment) filling.push((segment = { arena, indexes: new Int32Array(n), ranges: new Int32Array(2 * n), count: 0 }));
       }
-      const into = segment!;
+      if (!segment) continue;
       held[i] = 1;
-      const k = into.count++;
-      into.indexes[k] = i;
-      into.ranges[2 * k] = into.arena.startOf(at);
-      into.ranges[2 * k + 1] = into.arena.endOf(at);
-      place = at + 1;
+      const k = segment.count++;
+      segment.indexes[k] = i;
+      segment.ranges[2 * k] = text.start;
+      segment.ranges[2 * k + 1] = text.end;
     }
     if (filling.length === 0) return undefined;
-    const segments = filling.map(({ arena, indexes, ranges, count }) => ({ arena, indexes: indexes.subarray(0, count), ranges: ranges.subarray(0, 2 * count) }));
+    const segments = filling.map(({ arena, indexes, ranges, count }) => ({ arena, indexes: indexes.slice(0, count), ranges: ranges.slice(0, 2 * count) }));
     return new TextImage(held, segments);
   }
 
@@ -64,6 +60,11 @@ export class TextImage {
       else homeless.push(text);
     }
     return TextArena.mover(homeless);
+  }
+
+  /** Whether `text` sits in an arena: an image of it moves nothing. */
+  static inPlace(text: DeferredString): boolean {
+    return TextArena.of(text.source) !== undefined;
   }
 
   /** Whether text `index` is held here. */
@@ -84,22 +85,17 @@ export class TextImage {
     const n = needle.length;
     const second = secondAnchorOf(needle, anchor);
     for (const { arena, indexes, ranges } of this.segments) {
-      const { view, simd, needleAt } = arena;
+      const { view, simd, needleAt, tableAt, tableTexts } = arena;
       view.set(needle, needleAt);
-      const count = indexes.length;
-      const table = arena.scratch(count);
-      if (table === undefined) {
-        for (let k = 0; k < count; k++) {
-          const i = indexes[k];
-          if (!found[i] && simd.find(ranges[2 * k], ranges[2 * k + 1] - n, needleAt, n, anchor, second) >= 0) found[i] = 1;
-        }
-        continue;
+      const flags = view.subarray(tableAt);
+      for (let from = 0; from < indexes.length; from += tableTexts) {
+        const count = Math.min(tableTexts, indexes.length - from);
+        new Int32Array(view.buffer, tableAt, 2 * count).set(ranges.subarray(2 * from, 2 * (from + count)));
+        const flagsAt = 8 * count;
+        for (let k = 0; k < count; k++) flags[flagsAt + k] = found[indexes[from + k]];
+        simd.mark(tableAt, count, needleAt, n, anchor, second);
+        for (let k = 0; k < count; k++) if (flags[flagsAt + k]) found[indexes[from + k]] = 1;
       }
-      new Int32Array(view.buffer, table, 2 * count).set(ranges);
-      const flagsAt = table + 8 * count;
-      for (let k = 0; k < count; k++) view[flagsAt + k] = found[indexes[k]];
-      simd.mark(table, count, needleAt, n, anchor, second);
-      for (let k = 0; k < count; k++) if (view[flagsAt + k]) found[indexes[k]] = 1;
     }
   }
 }

@@ -101,6 +101,10 @@ export class FrameWalker<T> {
   /** A frame that began in an earlier chunk: its first bytes, or all of them once its length is known. */
   private partial: Uint8Array | undefined;
   private partialFilled = 0;
+  private imageReader: ByteReader | undefined;
+
+  /** The bytes of the file in `image` so far (see `arrived`). */
+  private arrivedLength = 0;
 
   constructor(
     private readonly registry: AdapterRegistry,
@@ -108,6 +112,11 @@ export class FrameWalker<T> {
     private readonly fileLength: number,
     /** Frames within this prefix had their checksums verified already (see `FrameChecker`). */
     private checkedLength = 0,
+    /**
+     * The array the whole file is read into, at its own offsets, where it is (see `arrived`): the
+     * records are decoded from it in place, and a frame across two reads is never copied.
+     */
+    private readonly image?: Uint8Array,
   ) {}
 
   /** True once a damaged frame was met: later bytes are not needed. */
@@ -123,10 +132,18 @@ export class FrameWalker<T> {
     if (!this.partial && !this.stopped) this.walk(chunk, from);
   }
 
+  /** With an `image`: its bytes up to `end` are in (they must not change afterwards); `checkedLength` as for `push`. */
+  arrived(end: number, checkedLength = this.checkedLength): void {
+    this.checkedLength = Math.max(this.checkedLength, checkedLength);
+    this.arrivedLength = end;
+    if (!this.stopped) this.walk(this.image!, this.offset, end);
+  }
+
   /** What the bytes pushed so far hold; an unfinished last frame is a cut-off tail. */
   finish(): BoxImage<T> {
     const { entries, deletedEntries, autoIncrement, offset } = this;
-    const damage = this.damage ?? (this.partial ? 'its last frame is cut off' : undefined);
+    const cutOff = this.image ? offset < this.arrivedLength : this.partial;
+    const damage = this.damage ?? (cutOff ? 'its last frame is cut off' : undefined);
     return { entries, deletedEntries, autoIncrement, validLength: offset, ...(damage && { damage }) };
   }
 
@@ -142,17 +159,18 @@ export class FrameWalker<T> {
     return this.stop(length < MIN_FRAME_LENGTH ? `a frame at ${this.offset} claims ${length} bytes, too few for a frame` : `a frame at ${this.offset} claims ${length} bytes, more than the file holds after it`);
   }
 
-  private walk(chunk: Uint8Array, from: number): void {
-    const reader = new ByteReader(this.registry, chunk);
+  private walk(chunk: Uint8Array, from: number, end = chunk.length): void {
+    const reader = this.image === chunk ? (this.imageReader ??= new ByteReader(this.registry, chunk)) : new ByteReader(this.registry, chunk);
     let at = from;
-    while (chunk.length - at >= FRAME_LENGTH_BYTES) {
+    while (end - at >= FRAME_LENGTH_BYTES) {
       const length = uint32At(chunk, at);
       if (!this.lengthHolds(length)) return;
-      if (length > chunk.length - at) break;
+      if (length > end - at) break;
       if (!this.take(reader, chunk, at, length)) return;
       at += length;
     }
-    if (at < chunk.length) {
+    // In an image, the rest of the frame arrives after it, where it is.
+    if (at < end && chunk !== this.image) {
       // The frame goes on in the next chunk.
       const rest = chunk.subarray(at);
       this.partial = rest.length >= FRAME_LENGTH_BYTES ? new Uint8Array(uint32At(chunk, at)) : new Uint8Array(FRAME_LENGTH_BYTES);

@@ -5,6 +5,7 @@ import { FrameWalker, type BoxImage } from './frames';
 import type { BoxReadAhead } from './readAhead';
 import type { AdapterRegistry } from './registry';
 import { StoredBox, type BoxFiles } from './StoredBox';
+import { TextArena } from './TextArena';
 
 export function boxFiles(dir: string, name: string): BoxFiles {
   return {
@@ -47,7 +48,7 @@ const READ_CHUNK_BYTES = 2 << 20;
  * as it and those before it are in. Returns the number of bytes read (less than `length` only when
  * the file got shorter meanwhile).
  */
-async function readInto(handle: FileHandle, length: number, walker: FrameWalker<unknown>): Promise<number> {
+async function readInto(handle: FileHandle, length: number, walker: FrameWalker<unknown>, image?: Uint8Array): Promise<number> {
   const pieces: Promise<Uint8Array>[] = [];
   for (let at = 0; at < length; at += READ_CHUNK_BYTES) {
     const piece = handle.read(at, Math.min(READ_CHUNK_BYTES, length - at));
@@ -59,7 +60,10 @@ async function readInto(handle: FileHandle, length: number, walker: FrameWalker<
   try {
     for (const piece of pieces) {
       const bytes = await piece;
-      walker.push(bytes);
+      if (image) {
+        image.set(bytes, read);
+        walker.arrived(read + bytes.length);
+      } else walker.push(bytes);
       read += bytes.length;
       if (bytes.length < READ_CHUNK_BYTES || walker.damaged) break;
     }
@@ -105,8 +109,10 @@ export async function openStoredBox<T>(
       image = ahead.walk(registry) as BoxImage<T>;
       read = length;
     } else {
-      const walker = new FrameWalker<T>(registry, length);
-      read = await readInto(handle, length, walker);
+      // Read straight into the search's memory where the host has one: its texts need no move later.
+      const arena = TextArena.forImage(length);
+      const walker = new FrameWalker<T>(registry, length, 0, arena?.view);
+      read = await readInto(handle, length, walker, arena?.view);
       image = walker.finish();
     }
     if (image.validLength < read) {

@@ -7,6 +7,7 @@ import { FrameWalker, type BoxImage } from './frames';
 import type { BoxReadAhead, ReadAheadImage } from './readAhead';
 import type { FileStamp, ReadAheadReply, ReadAheadRequest } from './readAheadProtocol';
 import type { AdapterRegistry } from './registry';
+import { TextArena } from './TextArena';
 
 type Scheduler = { postTask(task: () => void, options: { priority: 'background' }): Promise<void> };
 
@@ -27,14 +28,23 @@ class Arriving {
   checkedLength = 0;
   /** Undefined without adapters, or once the early walk failed (the opening's own walk then says why). */
   private walker: FrameWalker<unknown> | undefined;
-  /** Pieces walked so far, and the checked prefix after each piece. */
+  /**
+   * Where the host has one, the search's memory the file is gathered in: each piece is copied
+   * there as it is walked and let go, and the records are decoded from the copy.
+   */
+  private arena: TextArena | undefined;
+  /** Pieces walked so far (with an arena, copied and let go), and the checked prefix after each piece. */
   private walked = 0;
+  private walkedBytes = 0;
   private readonly checkedAfter: number[] = [];
 
   constructor(private readonly registry: AdapterRegistry | undefined) {}
 
   add(piece: Uint8Array, size: number, checkedLength: number): void {
-    if (this.pieces.length === 0 && this.registry) this.walker = new FrameWalker(this.registry, size);
+    if (this.pieces.length === 0 && this.registry) {
+      this.arena = TextArena.forImage(size);
+      this.walker = new FrameWalker(this.registry, size, 0, this.arena?.view);
+    }
     this.pieces.push(piece);
     this.checkedAfter.push(checkedLength);
     this.size = size;
@@ -42,12 +52,27 @@ class Arriving {
     if (this.walker) whenIdle(() => this.walkNext());
   }
 
+  /** Copies the next piece in order into the arena, if there is one and it is not copied yet. */
+  private gatherNext(): void {
+    const at = this.walked++;
+    const piece = this.pieces[at];
+    this.arena!.view.set(piece, this.walkedBytes);
+    this.walkedBytes += piece.length;
+    this.pieces[at] = EMPTY;
+  }
+
   /** Walks the next piece in order, if the walk has not caught up (or failed) already. */
   private walkNext(): void {
     if (!this.walker || this.walked >= this.pieces.length) return;
-    const at = this.walked++;
+    const at = this.walked;
     try {
-      this.walker.push(this.pieces[at], this.checkedAfter[at]);
+      if (this.arena) {
+        this.gatherNext();
+        this.walker.arrived(this.walkedBytes, this.checkedAfter[at]);
+      } else {
+        this.walked++;
+        this.walker.push(this.pieces[at], this.checkedAfter[at]);
+      }
     } catch {
       this.walker = undefined;
     }
@@ -63,6 +88,15 @@ class Arriving {
           while (this.walker && this.walked < pieces.length) this.walkNext();
           if (this.walker) return this.walker.finish();
         }
+        // Without adapters nothing was walked or gathered yet: the file may still go into an arena.
+        if (!early) this.arena = TextArena.forImage(size);
+        if (this.arena) {
+          // What is gathered so far stays where it is; the rest joins it.
+          while (this.walked < pieces.length) this.gatherNext();
+          const walker = new FrameWalker<unknown>(registry, size, checkedLength, this.arena.view);
+          walker.arrived(this.walkedBytes);
+          return walker.finish();
+        }
         const walker = new FrameWalker<unknown>(registry, size, checkedLength);
         for (const piece of pieces) walker.push(piece);
         return walker.finish();
@@ -70,6 +104,8 @@ class Arriving {
     };
   }
 }
+
+const EMPTY = new Uint8Array(0);
 
 interface Read {
   image: ReadAheadImage;

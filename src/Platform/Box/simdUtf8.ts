@@ -166,6 +166,26 @@ function instantiate(): Check | undefined {
 
 let check: Check | undefined | null = null;
 
+const inPlace = new WeakMap<Uint8Array, MemoryCheck>();
+
+/**
+ * Lets text in `view` (the whole of `memory`) be checked where it is, with no copy (see
+ * `simdUtf8InPlaceCheck`); nothing where the host has no WebAssembly SIMD.
+ */
+export function checkInPlace(view: Uint8Array, memory: WebAssembly.Memory): void {
+  const memoryCheck = simdUtf8MemoryCheck(memory);
+  if (memoryCheck) inPlace.set(view, memoryCheck);
+}
+
+/**
+ * The check of `[at, end)` of `view` in place where `checkInPlace` allowed it: every block it reads
+ * lies at `at` or later, and up to `end` + 16 (zeros need not follow, but a sequence cut off at the
+ * last block's end is not seen: the caller checks what follows it).
+ */
+export function simdUtf8InPlaceCheck(view: Uint8Array): MemoryCheck | undefined {
+  return inPlace.get(view);
+}
+
 /**
  * The check `(bytes, start, end) => well-formed?` for at most SIMD_UTF8_MAX_BYTES, made on first
  * use; undefined where the host has no WebAssembly SIMD.

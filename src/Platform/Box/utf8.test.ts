@@ -1,11 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { simdUtf8Check } from './simdUtf8';
+import { checkInPlace, simdUtf8Check, simdUtf8InPlaceCheck } from './simdUtf8';
 import { decodeCheckedUtf8, decodeShortUtf8, decodeUtf8, encodeUtf8Into, maxUtf8Length } from './utf8';
-import { checkUtf8, isWellFormedUtf8 } from './utf8Check';
+import { checkUtf8, isWellFormedUtf8, isWellFormedUtf8InPlace } from './utf8Check';
 import { prng } from '../../testing/fixtures';
 
 // Node runs WebAssembly SIMD, so the check that browsers use is tested here too.
 const simdCheck = simdUtf8Check()!;
+
+// Text read into a WebAssembly memory is checked where it lies, with whatever bytes follow it.
+const arenaMemory = new WebAssembly.Memory({ initial: 8, maximum: 8 });
+const arena = new Uint8Array(arenaMemory.buffer);
+checkInPlace(arena, arenaMemory);
+const inPlaceCheck = simdUtf8InPlaceCheck(arena)!;
+
+/** The in-place check of `bytes` put at `at` in the memory, amid bytes that would complete a cut-off sequence. */
+function inPlace(bytes: Uint8Array, at: number): boolean {
+  arena.fill(0x80, 0, at + bytes.length + 64);
+  arena.set(bytes, at);
+  return isWellFormedUtf8InPlace(inPlaceCheck, arena, at, at + bytes.length);
+}
 
 // The reference: the platform's own strict decoder.
 const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -38,6 +51,7 @@ function expectAgreement(bytes: Uint8Array, at = 3): void {
   const label = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
   expect(isWellFormedUtf8(host, at, end), label).toBe(expected !== undefined);
   expect(simdCheck(host, at, end), label).toBe(expected !== undefined);
+  expect(inPlace(bytes, at), label).toBe(expected !== undefined);
   if (bytes.length <= 64) expect(decodeShortUtf8(host, at, end), label).toBe(expected);
   if (expected === undefined) {
     expect(() => decodeUtf8(host, at, end), label).toThrow('The encoded data was not valid UTF-8.');
@@ -102,6 +116,23 @@ describe('UTF-8 checking and decoding agree with the strict platform decoder', (
   it('on texts longer than the WebAssembly memory at first, with a fault at the very end', () => {
     const text = new TextEncoder().encode('爱不是占有，而是彼此成全。Love is patient.\n'.repeat(5000));
     for (const tail of [[], [0xe4, 0xbd], [0x80], [0xed, 0xa0, 0x80]]) expectAgreement(Uint8Array.from([...text, ...tail]));
+  });
+
+  it('in place, with a fault at every place near the end of texts of 32 to 80 bytes', () => {
+    const text = [...new TextEncoder().encode('爱a不是占有，b而是彼此成全。cd😀é'.repeat(4))];
+    const faults = [[0x80], [0xe4, 0xbd], [0xe4], [0xf0, 0x9f, 0x98], [0xed, 0xa0, 0x80], [0xc0, 0x80], [0xff], [0x80, 0x80, 0x80, 0x80]];
+    const disagreements: string[] = [];
+    for (let length = 32; length <= 80; length++) {
+      for (let at = Math.max(0, length - 40); at <= length; at++) {
+        for (const fault of [[], ...faults]) {
+          const bytes = Uint8Array.from([...text.slice(0, at), ...fault, ...text.slice(at)].slice(0, length));
+          for (const offset of [0, 5]) {
+            if (inPlace(bytes, offset) !== (reference(bytes) !== undefined)) disagreements.push(`${length}/${at}/${offset}: ${fault.join(',')}`);
+          }
+        }
+      }
+    }
+    expect(disagreements).toStrictEqual([]);
   });
 
   it('on random mixtures of well-formed and malformed pieces', () => {

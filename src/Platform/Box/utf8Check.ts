@@ -5,7 +5,7 @@
  */
 import { Messages } from './format';
 import { nativeIsUtf8 } from './nodeNatives';
-import { SIMD_UTF8_MAX_BYTES, simdUtf8Check } from './simdUtf8';
+import { SIMD_UTF8_MAX_BYTES, simdUtf8Check, simdUtf8InPlaceCheck } from './simdUtf8';
 
 export function malformedUtf8(): Error {
   return new TypeError(Messages.malformedUtf8);
@@ -93,9 +93,27 @@ export function isWellFormedUtf8(bytes: Uint8Array, start: number, end: number):
   return true;
 }
 
-/** The fastest check the host offers: Node's own, WebAssembly SIMD, else ours in JS. */
+/**
+ * The check of a text in a WebAssembly memory where it is: SIMD over the blocks of sixteen that
+ * end before `end`, then the rest in JS from the start of the sequence that the last block ends in,
+ * so that a sequence cut off there is judged whole.
+ */
+export function isWellFormedUtf8InPlace(check: (at: number, last: number) => boolean, bytes: Uint8Array, start: number, end: number): boolean {
+  if (end - start < 32) return isWellFormedUtf8(bytes, start, end);
+  const last = end - 16;
+  const checkedEnd = start + 16 * (Math.floor((last - start) / 16) + 1);
+  if (!check(start, last)) return false;
+  // Back to the lead of that sequence; four continuation bytes in a row are wrong either way.
+  let from = checkedEnd - 1;
+  while (from > start && (bytes[from] & 0xc0) === 0x80 && checkedEnd - from < 4) from--;
+  return isWellFormedUtf8(bytes, from, end);
+}
+
+/** The fastest check the host offers: Node's own, WebAssembly SIMD (in place where it can), else ours in JS. */
 function isUtf8(bytes: Uint8Array, start: number, end: number): boolean {
   if (nativeIsUtf8) return nativeIsUtf8(bytes, start, end);
+  const inPlace = simdUtf8InPlaceCheck(bytes);
+  if (inPlace) return isWellFormedUtf8InPlace(inPlace, bytes, start, end);
   const simd = end - start <= SIMD_UTF8_MAX_BYTES ? simdUtf8Check() : undefined;
   return simd ? simd(bytes, start, end) : isWellFormedUtf8(bytes, start, end);
 }

@@ -1,15 +1,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { prng } from '../../testing/fixtures';
 import { DbHelper } from '../../Models/Db/DbHelper';
 import { DeferredString, TextImage } from '../../Platform/Box';
-import { TextArena } from '../../Platform/Box/TextArena';
 import { createNodeFs } from '../../Platform/Fs/NodeFs';
 import { startStorage, type StartedStorage } from '../../testing/appStart';
 import { InitUtil } from '../../Utils/InitUtil';
 import { HomeCategoryProvider } from './HomeCategoryProvider';
+import { describeEachWayOfReading } from '../../testing/readWays';
 
 // Scripts and symbols of every UTF-8 length, astral ones included.
 const PIECES = ['爱', '关系', '里', 'Love ', 'is ', 'é', 'e\u0301', 'Ω', 'Жизнь', '😀', '👩‍❤️‍👨', '𠀋', '\n', '**', '# ', 'ß', '¥', 'ａ'];
@@ -79,26 +79,14 @@ function needles(): string[] {
   return ['', '爱', 'Ω', '😀', '\ud83d', '\ude00', 'e', '\u0301', 'é', 'Love is', 'ß¥', '关系里', '𠀋', '不在其中', ...across, ...Array.from({ length: 80 }, cut)];
 }
 
-// The box file read both ways: in pieces of its own (contents moved at the first search), and
-// straight into the search's memory, where its contents are found in place from the start.
-describe.each([
-  ['read in pieces', Number.POSITIVE_INFINITY],
-  ['read into the search’s memory', 0],
-])('%s:', (_way, minImageBytes) => {
-  const usual = TextArena.minImageBytes;
-  beforeEach(() => {
-    TextArena.minImageBytes = minImageBytes;
-  });
-  afterEach(() => {
-    TextArena.minImageBytes = usual;
-  });
-
+// Contents moved at the first search, or found in place from the start.
+describeEachWayOfReading((intoArena) => {
   describe('search', () => {
     it('finds what a plain String.includes scan finds, in the same order, whether contents are decoded or not', async () => {
       const { hp, DbHelper, DeferredString } = (await secondStart());
       const stored = DbHelper.articles().values().flatMap((a) => a.storedContent() ?? []);
       expect(stored.length).toBeGreaterThan(100);
-      expect(stored.every((text) => TextImage.inPlace(text))).toBe(minImageBytes === 0);
+      expect(stored.every((text) => TextImage.inPlace(text))).toBe(intoArena);
       const toString = vi.spyOn(DeferredString.prototype, 'toString');
       const wellFormed = needles().filter((n) => !/\p{Surrogate}/u.test(n));
       for (const query of wellFormed) expect(hp.getArticleSearchList(query).map((a) => a.id), JSON.stringify(query)).toEqual(plainScan(query));

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FaultyFs, InjectedFault } from '../../testing/FaultyFs';
 import { captureLog } from '../Log';
 import { crc32 } from './crc32';
-import { TextArena } from './TextArena';
 import { DATA_EXTENSION, LOCK_EXTENSION } from './format';
 import { createNodeFs, makeTempDir, Note, noteStore } from '../../testing/fixtures';
+import { describeEachWayOfReading } from '../../testing/readWays';
 
 /** Byte surgery on a data file image; `frames` are the [offset, length] of the intact fixture. */
 const surgery = {
@@ -110,18 +110,7 @@ const cuts = (): Case[] =>
   ]);
 
 // Each file read both ways: in pieces of its own, and straight into the search's memory.
-describe.each([
-  ['read in pieces', Number.POSITIVE_INFINITY],
-  ['read into the search’s memory', 0],
-])('%s:', (_way, minImageBytes) => {
-  const usual = TextArena.minImageBytes;
-  beforeEach(() => {
-    TextArena.minImageBytes = minImageBytes;
-  });
-  afterEach(() => {
-    TextArena.minImageBytes = usual;
-  });
-
+describeEachWayOfReading(() => {
   describe('recovery at opening', () => {
     it.each<Case>([
       ...cuts(),

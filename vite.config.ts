@@ -5,6 +5,9 @@ import { ionicMdStyles } from './scripts/ionicMdStyles.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './src/Resources/AppManifest.ts';
 
+/** The id of the page's template of what a first start loads early (see src/Utils/FirstStart.ts). */
+const FIRST_START_TEMPLATE = 'orindel-first-start';
+
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 // The dev server reloads the page for an HTML file changed anywhere it watches: build output, test
@@ -118,21 +121,55 @@ const preconnectConfigServer = (mode: string): Plugin => ({
 const startModules =
   /\/src\/(Utils\/(StartupIo|CollectionStore)|Platform\/(Box|Fs|SettingsFile)\/|Platform\/(SoleTab|OfflineApp|Platform|Log|TestHooks|KeyedListeners)\.ts|Models\/Db\/)|\/@capacitor\/core\//;
 
+type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1];
+type BuiltChunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+/** The chunk of `module` (a path under the project) loaded by `import()`, and every chunk it imports in turn. */
+function dynamicChunkWithImports(bundle: Bundle, module: string): BuiltChunk[] {
+  const chunks = Object.values(bundle).filter((file): file is BuiltChunk => file.type === 'chunk');
+  const top = chunks.find((chunk) => chunk.isDynamicEntry && chunk.facadeModuleId?.endsWith(module));
+  if (!top) return [];
+  const found = new Map([[top.fileName, top]]);
+  for (const chunk of found.values()) {
+    for (const name of chunk.imports) {
+      const imported = bundle[name];
+      if (imported?.type === 'chunk' && !found.has(name)) found.set(name, imported);
+    }
+  }
+  return [...found.values()];
+}
+
+const modulePreload = (file: string) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` } });
+
 /**
  * The page's first script loads the app's own (`import('./main')`) only once it has started the
  * storage reads; the page names that script and what it imports, so that the browser fetches them
- * beside the first instead of one round trip after it.
+ * beside the first instead of one round trip after it. What a first start's consent dialog loads
+ * is named too, in a template the first script puts in place only on a first start (see
+ * src/Utils/FirstStart.ts): a later start fetches none of it before its first frame.
  */
 const preloadAppScript = (): Plugin => ({
   name: 'orindel-preload-app-script',
   apply: 'build',
   transformIndexHtml(_, { path, bundle, chunk: entry }) {
     if (path !== '/index.html' || !bundle) return;
-    const main = Object.values(bundle).find((file) => file.type === 'chunk' && file.isDynamicEntry && file.facadeModuleId?.endsWith('/src/main.tsx'));
-    if (!main || main.type !== 'chunk') return;
+    const [main, ...mainImports] = dynamicChunkWithImports(bundle, '/src/main.tsx');
+    if (!main) return;
     // Those the first script imports itself are named by the build already.
     const named = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-    return [main.fileName, ...main.imports.filter((file) => !named.has(file))].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' as const }));
+    const app = [main, ...mainImports.filter((chunk) => main.imports.includes(chunk.fileName))].map((chunk) => chunk.fileName).filter((file) => !named.has(file));
+    for (const chunk of [main, ...mainImports]) named.add(chunk.fileName);
+    const consent = dynamicChunkWithImports(bundle, '/src/Utils/PrivacyUtil.ts').filter((chunk) => !named.has(chunk.fileName));
+    const styles = consent.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+    return [
+      ...app.map((file) => ({ ...modulePreload(file), injectTo: 'head' as const })),
+      {
+        tag: 'template',
+        attrs: { id: FIRST_START_TEMPLATE },
+        children: [...consent.map((chunk) => modulePreload(chunk.fileName)), ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `/${file}` } }))],
+        injectTo: 'head' as const,
+      },
+    ];
   },
 });
 

@@ -43,6 +43,36 @@ describe('first start', () => {
     expect(timings.mainAsked).toBeLessThan(timings.firstScriptRan);
   });
 
+  it('asks for the built-in collection and the consent dialog\'s script as its first script runs, and a later start for neither', async () => {
+    const app = await openApp(servers, { consentGiven: false });
+    const { page } = app;
+    const asked = () =>
+      page.evaluate(() => {
+        const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ path: new URL(r.name).pathname, at: r.startTime }));
+        return {
+          collection: requests.filter((r) => /\/assets\/data-[^/]*\.json$/.test(r.path)).map((r) => r.at),
+          consent: requests.filter((r) => /\/assets\/PrivacyUtil-[^/]*\.js$/.test(r.path)).map((r) => r.at),
+          // Where the start would ask for the collection without the early request.
+          boxesOpen: performance.getEntriesByName('orindel:boxes-open', 'mark')[0].startTime,
+        };
+      });
+    const accept = page.getByRole('button', { name: '同意协议，开始使用' });
+    await accept.waitFor();
+    const first = await asked();
+    // The collection asked for once, and both before the boxes were open.
+    expect(first.collection).toHaveLength(1);
+    expect(first.consent.length).toBeGreaterThan(0);
+    expect(Math.max(...first.collection, ...first.consent)).toBeLessThan(first.boxesOpen);
+    await accept.click();
+    await app.reloadWhenSaved();
+    await page.locator('.home-page').first().waitFor();
+    await expect.poll(async () => (await asked()).consent.length).toBe(first.consent.length);
+    const later = await asked();
+    expect(later.collection).toEqual([]);
+    // The check loads it in its turn, after the home page.
+    expect(Math.min(...later.consent)).toBeGreaterThan(later.boxesOpen);
+  });
+
   it('switches tabs from the tab bar', async () => {
     const app = await openApp(servers);
     const second = builtIn.categories[1].title;

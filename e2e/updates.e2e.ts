@@ -232,6 +232,12 @@ describe('privacy consent', () => {
       `<link rel="stylesheet" href="${beacon}/style.css"><style>@font-face{font-family:x;src:url(${beacon}/font.woff)}p{font-family:x}</style>`,
       `<p style="background-image:url(${beacon}/style-url.png)">bg</p>`,
       '<a class="m-dialog-title m-dialog-default" id="fake-accept" href="https://example.org/fake">同意</a>',
+      // Markup that reads differently once sanitised and read again, or that shadows the DOM's own properties.
+      '<noscript><p title="</noscript><img src=x onerror=\'window.__pwned=`noscript`\'>"></p></noscript>',
+      '<!--><img src=x onerror="window.__pwned=\'comment\'">-->',
+      '<svg></p><style><a title="</style><img src=x onerror=\'window.__pwned=`svg style`\'>"></a></style></svg>',
+      '<form><input name="firstChild"><input name="nextSibling"><input name="localName"><input name="getAttributeNames"><img src=x onerror="window.__pwned=\'clobbered\'"></form>',
+      '<p><button><div><img src=x onerror="window.__pwned=\'reparsed\'">moved</div></button></p>',
       // Unclosed: it swallows whatever follows, so it comes last.
       '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned=\'mxss\'">',
     ];

@@ -3,8 +3,10 @@
 import { startOfflineApp } from './Platform/OfflineApp';
 import { soleTab } from './Platform/SoleTab';
 import { StartupIo } from './Utils/StartupIo';
+import { prefetchFirstStart } from './Utils/FirstStart';
 
 performance.mark('orindel:entry');
+prefetchFirstStart('documents');
 StartupIo.start();
 soleTab()
   .held.then(() => startOfflineApp())

@@ -23,10 +23,11 @@ beforeAll(async () => {
     // The module keeps its place two levels below the assets, as in the app.
     files: {
       'src/Platform/Assets.ts': await readFile(new URL('./Assets.ts', import.meta.url)),
+      'src/Platform/Http/early.ts': await readFile(new URL('./Http/early.ts', import.meta.url)),
       'res/data.json': bundleText,
       'res/icon.png': iconPng,
     },
-    script: "import * as assets from './src/Platform/Assets.ts'; window.assets = assets;",
+    script: "import * as assets from './src/Platform/Assets.ts'; import * as early from './src/Platform/Http/early.ts'; window.assets = assets; window.early = early;",
   });
   dist = modulePage.dist;
   page = await modulePage.browser.newPage();
@@ -58,6 +59,21 @@ describe('assets', () => {
   it('reads the data bundle as UTF-8 text', async () => {
     const text = await page.evaluate(() => (window as unknown as { assets: AssetsModule }).assets.readTextAsset('res/data.json'));
     expect(text).toBe(bundleText);
+  });
+
+  it('reads the data bundle asked for early from that request, once, and asks anew after', async () => {
+    const asked = await page.evaluate(async () => {
+      const { assets, early } = window as unknown as { assets: AssetsModule; early: typeof import('./Http/early') };
+      const url = assets.assetUrl('res/data.json');
+      const count = () => performance.getEntriesByName(url).length;
+      const before = count();
+      early.sendEarlyGet(url);
+      const first = await assets.readTextAsset('res/data.json');
+      const afterEarly = count() - before;
+      const second = await assets.readTextAsset('res/data.json');
+      return { same: first === second, afterEarly, afterBoth: count() - before };
+    });
+    expect(asked).toEqual({ same: true, afterEarly: 1, afterBoth: 2 });
   });
 
   it('gives an address at which the icon loads', async () => {

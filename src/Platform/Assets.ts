@@ -1,3 +1,5 @@
+import { takeEarlyGet } from './Http/early';
+
 // Each asset is emitted by the bundler as a file of its own and fetched when asked for,
 // so the large data bundle never weighs on the start-up script.
 const assetUrls = {
@@ -15,7 +17,9 @@ export function assetUrl(name: AssetName): string {
 
 /** Reads a text asset of the app as UTF-8; malformed bytes fail rather than turn into U+FFFD. */
 export async function readTextAsset(name: TextAssetName): Promise<string> {
-  const response = await fetch(assetUrl(name));
+  const url = assetUrl(name);
+  // A first start asks for the built-in collection before this module's caller has loaded.
+  const response = await (takeEarlyGet(url)?.response ?? fetch(url));
   if (!response.ok) throw new Error(`Could not read asset ${name}: HTTP ${response.status}.`);
   const bytes = await response.arrayBuffer();
   try {

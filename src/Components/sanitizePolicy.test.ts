@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizePolicyHtml } from './PolicyHtml';
+import { sanitizePolicyHtml } from './sanitizePolicy';
 
 describe('sanitizePolicyHtml', () => {
   it('keeps the markup of a policy and its web links', () => {
@@ -42,7 +42,18 @@ describe('sanitizePolicyHtml', () => {
     ['a style', '<p style="background:url(javascript:alert(1))">a</p><style>*{}</style>', '<p>a</p>'],
     ['a link target', '<a href="https://e.org" target="_top">a</a>', '<a href="https://e.org">a</a>'],
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">', ''],
+    ['a comment that hides markup', '<p>a<!--><img src=x onerror=alert(1)>--></p>', '<p>a--&gt;</p>'],
+    ['markup hidden in a noscript', '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></p></noscript><p>a</p>', '<p title="&lt;/noscript&gt;&lt;img src=x onerror=alert(1)&gt;"></p><p>a</p>'],
+    ['mathematics and svg with what they swallow', '<svg></p><style><a title="</style><img src=x onerror=alert(1)>"></a></style></svg><math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', '<p></p>"&gt;'],
+    ['form controls named after the DOM\'s own properties', '<form><input name="firstChild"><input name="nextSibling"><input name="localName"><input name="getAttributeNames"><img src=x onerror=alert(1)><b>b</b></form>', '<b>b</b>'],
   ])('drops %s', (_, html, safe) => {
     expect(sanitizePolicyHtml(html)).toBe(safe);
+  });
+
+  it('gives markup that reads back as itself once sanitised', () => {
+    // The button goes and leaves its block inside a paragraph, which a parser reading it again splits apart.
+    const safe = sanitizePolicyHtml('<p><button><div>一<b>二</b></div></button></p>');
+    expect(safe).toBe('<p></p><div>一<b>二</b></div><p></p>');
+    expect(sanitizePolicyHtml(safe)).toBe(safe);
   });
 });

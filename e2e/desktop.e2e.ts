@@ -77,6 +77,24 @@ describe('shortcuts', () => {
     await expect.poll(() => searching(page)).toBe(1);
     await app.close();
   });
+
+  it('sends a key pressed the moment the help opens into it, and one pressed the moment it closes to the page', async () => {
+    const app = await openApp(servers);
+    const { page } = app;
+    // No waiting between the keys, as a quick typist presses them.
+    await page.keyboard.press('?');
+    await page.keyboard.press('Tab');
+    const help = page.locator('.m-dialog', { hasText: '快捷键' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.m-dialog') != null)).toBe(true);
+    expect(await help.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('/');
+    await expect.poll(() => searching(page)).toBe(1);
+    expect(await help.count()).toBe(0);
+    await page.keyboard.type('ab');
+    expect(await page.locator('.search-field input').inputValue()).toBe('ab');
+    await app.close();
+  });
 });
 
 describe('the keyboard scrolls', () => {

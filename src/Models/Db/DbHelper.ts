@@ -239,19 +239,20 @@ function searchIndex(articles: readonly Article[]): SearchIndex {
     if (moving?.articles === articles) moving.mover?.finish();
     moving = undefined;
     const titleStarts = new Int32Array(articles.length + 1);
-    const titles: string[] = [];
-    const texts: (DeferredString | undefined)[] = [];
+    const titles = new Array<string>(articles.length);
+    // One pass over the articles: each is read once, titles and contents alike.
+    const contents = TextImage.builder(articles.length);
     let end = 0;
     for (let i = 0; i < articles.length; i++) {
       const article = articles[i];
       const title = article.title;
-      titles.push(title);
+      titles[i] = title;
       end += title.length + 1;
       titleStarts[i + 1] = end;
-      texts.push(article.storedContent());
+      contents.add(i, article.storedContent());
     }
     // One string made at once, rather than one per title added.
-    index = { titles: titles.join('\n') + '\n', titleStarts, contents: TextImage.of(texts) };
+    index = { titles: titles.join('\n') + '\n', titleStarts, contents: contents.finish() };
     searchIndexes.set(articles, index);
   }
   return index;

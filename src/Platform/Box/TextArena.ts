@@ -132,7 +132,11 @@ export class TextArena {
       if (moved) return arena;
       while (!step());
       moved = true;
-      for (const text of texts) text.moveTo(view, text.start + spans.get(text.source)!.base);
+      // A text listed twice is moved once.
+      for (const text of texts) {
+        const span = spans.get(text.source);
+        if (span) text.moveTo(view, text.start + span.base);
+      }
       return arena;
     };
     return { step, finish };

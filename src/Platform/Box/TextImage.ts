@@ -20,34 +20,21 @@ export class TextImage {
     private readonly segments: readonly Segment[],
   ) {}
 
+  /** For `TextImageBuilder`. */
+  static made(held: Uint8Array, segments: readonly Segment[]): TextImage {
+    return new TextImage(held, segments);
+  }
+
   /** The image of `texts` (undefined ones are left out); undefined where the host has no WebAssembly SIMD. */
   static of(texts: readonly (DeferredString | undefined)[]): TextImage | undefined {
-    TextImage.mover(texts)?.finish();
-    const n = texts.length;
-    const held = new Uint8Array(n);
-    const filling: { arena: TextArena; indexes: Int32Array; ranges: Int32Array; count: number }[] = [];
-    let source: Uint8Array | undefined;
-    let segment: (typeof filling)[number] | undefined;
-    for (let i = 0; i < n; i++) {
-      const text = texts[i];
-      if (!text) continue;
-      // Texts read from one file share their source: the arena is looked up when it changes.
-      if (text.source !== source) {
-        source = text.source;
-        const arena = TextArena.of(source);
-        segment = arena && filling.find((other) => other.arena === arena);
-        if (arena && !segment) filling.push((segment = { arena, indexes: new Int32Array(n), ranges: new Int32Array(2 * n), count: 0 }));
-      }
-      if (!segment) continue;
-      held[i] = 1;
-      const k = segment.count++;
-      segment.indexes[k] = i;
-      segment.ranges[2 * k] = text.start;
-      segment.ranges[2 * k + 1] = text.end;
-    }
-    if (filling.length === 0) return undefined;
-    const segments = filling.map(({ arena, indexes, ranges, count }) => ({ arena, indexes: indexes.slice(0, count), ranges: ranges.slice(0, 2 * count) }));
-    return new TextImage(held, segments);
+    const builder = new TextImageBuilder(texts.length);
+    for (let i = 0; i < texts.length; i++) builder.add(i, texts[i]);
+    return builder.finish();
+  }
+
+  /** The image of a list of `count` texts given one by one (`TextImageBuilder.add`), in the pass that reads them. */
+  static builder(count: number): TextImageBuilder {
+    return new TextImageBuilder(count);
   }
 
   /** The move into an arena of the `texts` in none yet (see `TextArena.mover`); undefined when there are none. */
@@ -97,5 +84,64 @@ export class TextImage {
         for (let k = 0; k < count; k++) if (flags[flagsAt + k]) found[indexes[from + k]] = 1;
       }
     }
+  }
+}
+
+/**
+ * Makes a `TextImage` in one pass over the texts: those in an arena are taken where they are, the
+ * others moved into one at the end (see `TextImage.mover`).
+ */
+export class TextImageBuilder {
+  private readonly held: Uint8Array;
+  private readonly filling: { arena: TextArena; indexes: Int32Array; ranges: Int32Array; count: number }[] = [];
+  /** Texts in no arena yet, and their indexes: moved into one by `finish`. */
+  private readonly homeless: DeferredString[] = [];
+  private readonly homelessIndexes: number[] = [];
+  private source: Uint8Array | undefined;
+  private segment: { arena: TextArena; indexes: Int32Array; ranges: Int32Array; count: number } | undefined;
+
+  constructor(private readonly count: number) {
+    this.held = new Uint8Array(count);
+  }
+
+  /** Text `index` of the list (below `count`, each once); undefined for one not held. */
+  add(index: number, text: DeferredString | undefined): void {
+    if (!text) return;
+    // Texts read from one file share their source: the arena is looked up when it changes.
+    if (text.source !== this.source) {
+      this.source = text.source;
+      const arena = TextArena.of(text.source);
+      this.segment = arena && this.filling.find((other) => other.arena === arena);
+      if (arena && !this.segment) {
+        const n = this.count;
+        this.filling.push((this.segment = { arena, indexes: new Int32Array(n), ranges: new Int32Array(2 * n), count: 0 }));
+      }
+    }
+    const segment = this.segment;
+    if (!segment) {
+      this.homeless.push(text);
+      this.homelessIndexes.push(index);
+      return;
+    }
+    this.held[index] = 1;
+    const k = segment.count++;
+    segment.indexes[k] = index;
+    segment.ranges[2 * k] = text.start;
+    segment.ranges[2 * k + 1] = text.end;
+  }
+
+  /** The image; undefined where it holds no text (the host has no WebAssembly SIMD). */
+  finish(): TextImage | undefined {
+    const homeless = this.homeless.splice(0);
+    const indexes = this.homelessIndexes.splice(0);
+    if (homeless.length > 0 && TextImage.mover(homeless)?.finish()) {
+      this.source = undefined;
+      homeless.forEach((text, k) => this.add(indexes[k], text));
+    }
+    if (this.filling.length === 0) return undefined;
+    return TextImage.made(
+      this.held,
+      this.filling.map(({ arena, indexes, ranges, count }) => ({ arena, indexes: indexes.slice(0, count), ranges: ranges.slice(0, 2 * count) })),
+    );
   }
 }

@@ -409,16 +409,18 @@ export const DbHelper = {
   },
 
   /**
-   * One step of making ready what the first search needs (moving the contents, then the index), so
-   * that it is not the slowest; each step is short. True once all is ready.
+   * One step of making ready what the first search needs (moving the contents held elsewhere, the
+   * index, then the kinds of rare byte each content holds), so that it is not the slowest; each
+   * step is short. True once all is ready.
    */
   prepareSearchStep(): boolean {
     const articles = DbHelper.articles().values();
-    if (searchIndexes.has(articles)) return true;
+    const index = searchIndexes.get(articles);
+    if (index) return index.contents?.classify() ?? true;
     if (moving?.articles !== articles) moving = { articles, mover: TextImage.mover(articles.map((article) => article.storedContent())) };
     if (moving.mover && !moving.mover.step()) return false;
     searchIndex(articles);
-    return true;
+    return false;
   },
 
   /** The first article in box order with this id. */

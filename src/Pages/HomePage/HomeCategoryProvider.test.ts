@@ -125,7 +125,7 @@ describeEachWayOfReading((intoArena) => {
       await vi.waitFor(() => expect(ready()).toBe(1), { timeout: 5000 });
       // The warm-up decoded nothing, nor do searches of text with a UTF-8 form.
       expect(toString).not.toHaveBeenCalled();
-      for (const query of ['爱', '😀', '关系', 'x\ny']) expect(hp.getArticleSearchList(query).map((a) => a.id)).toEqual(plainScan(query));
+      for (const query of ['爱', '😀', 'Ω', 'é', 'Жизнь', 'Ω😀', '关系', 'x\ny']) expect(hp.getArticleSearchList(query).map((a) => a.id)).toEqual(plainScan(query));
       expect(toString).not.toHaveBeenCalled();
       toString.mockRestore();
     });

@@ -41,10 +41,23 @@ describe('TextImage', () => {
     for (const text of texts) {
       for (let at = 0; at < text.length; at += 3) for (const length of [1, 2, 5, 17, 33]) queries.add(text.slice(at, at + length));
     }
-    for (const query of queries) {
-      if (!utf8Needle(query) || query === '') continue;
-      expect(searched(image, query, texts.length), JSON.stringify(query)).toEqual(holding(texts, query));
-    }
+    const check = () => {
+      for (const query of queries) {
+        if (!utf8Needle(query) || query === '') continue;
+        expect(searched(image, query, texts.length), JSON.stringify(query)).toEqual(holding(texts, query));
+      }
+    };
+    check();
+    // Again once each text's kinds of rare lead byte are known, and texts without the needle's are skipped.
+    expect(image.classify()).toBe(true);
+    check();
+  });
+
+  it('skips, once classified, the texts without a needle’s rare lead bytes, finding the same', () => {
+    const texts = ['爱'.repeat(40), `${'爱'.repeat(40)}é`, `😀${'a'.repeat(40)}`, 'éΩ😀', '爱Ω'.repeat(20), 'x'.repeat(15) + 'Ω'];
+    const image = TextImage.of(imageOf(texts))!;
+    expect(image.classify()).toBe(true);
+    for (const query of ['Ω', 'é', '😀', 'Ω😀', 'éΩ', '爱Ω', '爱', 'x', 'xΩ']) expect(searched(image, query, texts.length), query).toEqual(holding(texts, query));
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { DeferredString } from './DeferredString';
+import { LEAD_OF_FOUR, LEAD_OF_TWO } from './simdSearch';
 import { NEEDLE_ROOM, TextArena, type TextMover } from './TextArena';
 import { secondAnchorOf } from './utf8Search';
 
@@ -7,6 +8,18 @@ interface Segment {
   readonly arena: TextArena;
   readonly indexes: Int32Array;
   readonly ranges: Int32Array;
+  /** Once `classify` has run: the kinds of rare lead byte each text holds (see `classes` in simdSearch.ts). */
+  classes?: Uint8Array;
+}
+
+/** The kinds of rare lead byte `needle` holds: a text must hold them all to hold it. */
+function classesOf(needle: Uint8Array): number {
+  let classes = 0;
+  for (const byte of needle) {
+    if ((byte & 0xe0) === 0xc0) classes |= LEAD_OF_TWO;
+    else if ((byte & 0xf8) === 0xf0) classes |= LEAD_OF_FOUR;
+  }
+  return classes;
 }
 
 /**
@@ -71,19 +84,48 @@ export class TextImage {
   search(needle: Uint8Array, anchor: number, found: Uint8Array): void {
     const n = needle.length;
     const second = secondAnchorOf(needle, anchor);
-    for (const { arena, indexes, ranges } of this.segments) {
+    const needs = classesOf(needle);
+    for (const { arena, indexes, ranges, classes } of this.segments) {
       const { view, simd, needleAt, tableAt, tableTexts } = arena;
       view.set(needle, needleAt);
       const flags = view.subarray(tableAt);
+      // A text without a kind of lead byte the needle has cannot hold it: it is marked as done, and not found.
+      const skip = needs !== 0 && classes ? (k: number) => (classes[k] & needs) !== needs : undefined;
       for (let from = 0; from < indexes.length; from += tableTexts) {
         const count = Math.min(tableTexts, indexes.length - from);
         new Int32Array(view.buffer, tableAt, 2 * count).set(ranges.subarray(2 * from, 2 * (from + count)));
         const flagsAt = 8 * count;
-        for (let k = 0; k < count; k++) flags[flagsAt + k] = found[indexes[from + k]];
+        if (skip) {
+          for (let k = 0; k < count; k++) flags[flagsAt + k] = found[indexes[from + k]] | (skip(from + k) ? 2 : 0);
+        } else {
+          for (let k = 0; k < count; k++) flags[flagsAt + k] = found[indexes[from + k]];
+        }
         simd.mark(tableAt, count, needleAt, n, anchor, second);
-        for (let k = 0; k < count; k++) if (flags[flagsAt + k]) found[indexes[from + k]] = 1;
+        for (let k = 0; k < count; k++) if (flags[flagsAt + k] === 1) found[indexes[from + k]] = 1;
       }
     }
+  }
+
+  /**
+   * Notes the kinds of rare lead byte each text holds (one SIMD pass over them all), so that later
+   * searches for a needle with such a byte (a Greek letter or an emoji among Chinese texts) skip
+   * the texts that lack it. Each call does one arena's texts; true once all are done.
+   */
+  classify(): boolean {
+    const segment = this.segments.find((s) => !s.classes);
+    if (!segment) return true;
+    const { arena, ranges } = segment;
+    const { view, simd, tableAt, tableTexts } = arena;
+    const count = ranges.length / 2;
+    const classes = new Uint8Array(count);
+    for (let from = 0; from < count; from += tableTexts) {
+      const batch = Math.min(tableTexts, count - from);
+      new Int32Array(view.buffer, tableAt, 2 * batch).set(ranges.subarray(2 * from, 2 * (from + batch)));
+      simd.classes(tableAt, batch);
+      classes.set(view.subarray(tableAt + 8 * batch, tableAt + 9 * batch), from);
+    }
+    segment.classes = classes;
+    return this.segments.every((s) => s.classes);
   }
 }
 

@@ -149,16 +149,71 @@ const markBody = [
   op.end,
 ].flat();
 
+// classes(table, count): for each k below `count`, the byte at table + 8 count + k becomes the
+// kinds of lead byte the text from the i32 at table + 8k up to the i32 after it holds: 1 for a lead
+// of two bytes (Latin accents, Greek, Cyrillic...), 2 for one of four (emoji...). Whole blocks of
+// sixteen are read, so bytes after a text may add kinds to it, never take them away.
+const C_TABLE = 0;
+const C_COUNT = 1;
+const C_K = 2;
+const C_P = 3;
+const C_END = 4;
+const C_V = 5;
+const C_TWO = 6;
+const C_FOUR = 7;
+const C_MASK_TWO = 8;
+const C_LEAD_TWO = 9;
+const C_MASK_FOUR = 10;
+const C_LEAD_FOUR = 11;
+const splat = (value: number, into: number) => [op.i32Const(value), op.i8x16Splat, op.localSet(into)];
+const entryAt = (offset: number) => [op.localGet(C_TABLE), op.localGet(C_K), op.i32Const(3), op.i32Shl, op.i32Add, op.i32Load(offset)];
+/** Whether each byte of the block, masked, equals the lead, added to `into`. */
+const leadsInto = (mask: number, lead: number, into: number) => [op.localGet(C_V), op.localGet(mask), op.v128And, op.localGet(lead), op.i8x16Eq, op.localGet(into), op.v128Or, op.localSet(into)];
+const classesBody = [
+  ...splat(0xe0, C_MASK_TWO),
+  ...splat(0xc0, C_LEAD_TWO),
+  ...splat(0xf8, C_MASK_FOUR),
+  ...splat(0xf0, C_LEAD_FOUR),
+  op.block,
+  op.loop,
+  ...[op.localGet(C_K), op.localGet(C_COUNT), op.i32GeU, op.brIf(1)],
+  ...[...entryAt(0), op.localSet(C_P), ...entryAt(4), op.localSet(C_END)],
+  ...[op.i32Const(0), op.i8x16Splat, op.localTee(C_TWO), op.localSet(C_FOUR)],
+  op.block,
+  op.loop,
+  ...[op.localGet(C_P), op.localGet(C_END), op.i32GeS, op.brIf(1)],
+  ...[op.localGet(C_P), op.v128Load(0), op.localSet(C_V)],
+  ...leadsInto(C_MASK_TWO, C_LEAD_TWO, C_TWO),
+  ...leadsInto(C_MASK_FOUR, C_LEAD_FOUR, C_FOUR),
+  ...[op.localGet(C_P), op.i32Const(16), op.i32Add, op.localSet(C_P), op.br(0)],
+  op.end,
+  op.end,
+  ...[op.localGet(C_TABLE), op.localGet(C_COUNT), op.i32Const(3), op.i32Shl, op.i32Add, op.localGet(C_K), op.i32Add],
+  ...[op.localGet(C_TWO), op.v128AnyTrue, op.localGet(C_FOUR), op.v128AnyTrue, op.i32Const(1), op.i32Shl, op.i32Or, op.i32Store8],
+  ...[op.localGet(C_K), op.i32Const(1), op.i32Add, op.localSet(C_K), op.br(0)],
+  op.end,
+  op.end,
+  op.end,
+].flat();
+
 const code = [...vector([[2, V128], [3, I32], [2, V128]]), ...body];
 const markCode = [...vector([[4, I32]]), ...markBody];
+const classesCode = [...vector([[3, I32], [7, V128]]), ...classesBody];
 const moduleBytes = new Uint8Array([
   ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
-  // types: (i32 × 6) -> i32, (i32 × 6) -> ()
-  ...section(1, vector([[0x60, 6, I32, I32, I32, I32, I32, I32, 1, I32], [0x60, 6, I32, I32, I32, I32, I32, I32, 0]])),
+  // types: (i32 × 6) -> i32, (i32 × 6) -> (), (i32 × 2) -> ()
+  ...section(1, vector([[0x60, 6, I32, I32, I32, I32, I32, I32, 1, I32], [0x60, 6, I32, I32, I32, I32, I32, I32, 0], [0x60, 2, I32, I32, 0]])),
   ...section(2, vector([IMPORTED_MEMORY])), // memory imported, no minimum
-  ...section(3, vector([[0], [1]])),
-  ...section(7, vector([[...name('find'), 0x00, 0], [...name('mark'), 0x00, 1]])),
-  ...section(10, vector([[...uleb128(code.length), ...code], [...uleb128(markCode.length), ...markCode]])),
+  ...section(3, vector([[0], [1], [2]])),
+  ...section(7, vector([[...name('find'), 0x00, 0], [...name('mark'), 0x00, 1], [...name('classes'), 0x00, 2]])),
+  ...section(
+    10,
+    vector([
+      [...uleb128(code.length), ...code],
+      [...uleb128(markCode.length), ...markCode],
+      [...uleb128(classesCode.length), ...classesCode],
+    ]),
+  ),
 ]);
 
 /** Bytes after the last one searched that `find` reads: they must be in the memory. */
@@ -168,7 +223,12 @@ export const WASM_PAGE_BYTES = 1 << 16;
 export interface SimdSearch {
   find(at: number, last: number, needle: number, length: number, first: number, second: number): number;
   mark(table: number, count: number, needle: number, length: number, first: number, second: number): void;
+  classes(table: number, count: number): void;
 }
+
+/** The kinds of lead byte `classes` finds: rare in Chinese text, so a needle with one skips the texts without. */
+export const LEAD_OF_TWO = 1;
+export const LEAD_OF_FOUR = 2;
 
 /** Bytes of the table `mark` reads per text: its start and end, then its flag. */
 export const MARK_TABLE_BYTES_PER_TEXT = 9;

@@ -84,6 +84,31 @@ describe('first start', () => {
 });
 
 describe('long lists', () => {
+  it('draws only the rows in view in the first frame, and the rows just beyond them once it is painted', async () => {
+    // The rows in the page when the frame that first shows them begins.
+    const firstFrame = () => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.article-row')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => ((window as unknown as { rowsFirst: number }).rowsFirst = document.querySelectorAll('.article-row').length));
+      }).observe(document, { childList: true, subtree: true });
+    };
+    const { page } = await openApp(servers, { bundle: longBundle(600), initScript: firstFrame });
+    const rowsFirst = await page.waitForFunction(() => (window as unknown as { rowsFirst?: number }).rowsFirst).then((h) => h.jsonValue());
+    const rows = () =>
+      page.evaluate(() => {
+        const all = [...document.querySelectorAll('.article-row')];
+        return { all: all.length, inView: all.filter((row) => row.getBoundingClientRect().top < innerHeight).length };
+      });
+    // Once painted, more below (eight, as measured then: the bar above may still grow while the
+    // toolkit sets it up), so that a fling shows no blank space.
+    await expect.poll(async () => ((r) => r.all - r.inView)(await rows())).toBeGreaterThanOrEqual(5);
+    const { inView } = await rows();
+    // The first frame: at most what the window holds from its top; nothing blank, none of the rows kept for a fling.
+    expect(rowsFirst).toBeGreaterThanOrEqual(inView);
+    expect(rowsFirst).toBeLessThanOrEqual(Math.ceil(844 / 73));
+  });
+
   it('draws the rows that are scrolled into view, down to the last one, with the right neighbours', async () => {
     const app = await openApp(servers, { bundle: longBundle(600) });
     const { page } = app;

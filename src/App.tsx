@@ -34,10 +34,12 @@ export interface MyAppProps {
   webAddresses?: boolean;
   /** The window's address named no page: the reader is told. */
   unknownAddress?: boolean;
+  /** The start's catalogue, loaded before the first render (`loadStartCatalogue`), so the first frame has its texts. */
+  catalogue?: S | null;
 }
 
 /** The application root: themes, theme mode and locale for everything below it. */
-export function MyApp({ webAddresses = false, unknownAddress = false }: MyAppProps) {
+export function MyApp({ webAddresses = false, unknownAddress = false, catalogue = null }: MyAppProps) {
   // The dark theme stays the start's for the whole run; a palette picked since changes the light one.
   const [themes] = useState(() => ({ ...ThemeUtil.getNowTheme(), index: new SettingsProvider().getThemeIndex() }));
   const themeIndex = useSetting('themeIndex');
@@ -47,7 +49,7 @@ export function MyApp({ webAddresses = false, unknownAddress = false }: MyAppPro
   );
   const themeMode = useSetting('themeMode');
   const systemDark = useSystemDark();
-  const s = useAppLocale();
+  const s = useAppLocale(catalogue);
 
   // The desktop platform's keyboard; phones have none of it.
   useEffect(() => (isMobile() ? undefined : listenForShortcuts()), []);
@@ -80,12 +82,32 @@ export function MyApp({ webAddresses = false, unknownAddress = false }: MyAppPro
   );
 }
 
+/** The supported locale that `locale` resolves to, or null where there is none. */
+function supportedOf(locale: Locale): Locale | null {
+  const supported = resolveLocale(locale, AppLocalizationDelegate.supportedLocales);
+  return AppLocalizationDelegate.isSupported(supported) ? supported : null;
+}
+
+/** Marks the page as written in `locale`. The Chinese interface is simplified Chinese: its glyph forms follow from the tag. */
+function showLanguage(locale: Locale): void {
+  document.documentElement.lang = locale.languageCode === 'zh' ? 'zh-CN' : locale.languageCode;
+}
+
+/** The catalogue a start shows first: the reader's chosen language, else the start language. Needs the settings open. */
+export async function loadStartCatalogue(): Promise<S | null> {
+  const supported = supportedOf(CHOSEN_LOCALES[new SettingsProvider().getLanguage()] ?? START_LOCALE);
+  if (!supported) return null;
+  const loaded = await AppLocalizationDelegate.load(supported);
+  showLanguage(supported);
+  return loaded;
+}
+
 /**
- * Loads the catalogue for the start locale, then follows changes of the device's languages; a
- * language the reader chose holds instead, from its choice on.
+ * Loads the catalogue for the start locale (unless `loaded` is it already), then follows changes of
+ * the device's languages; a language the reader chose holds instead, from its choice on.
  */
-function useAppLocale(): S | null {
-  const [s, setS] = useState<S | null>(null);
+function useAppLocale(loaded: S | null): S | null {
+  const [s, setS] = useState<S | null>(loaded);
   const language = useSetting('language');
   const requester = useRef<((locale: Locale) => Promise<void>) | null>(null);
   const firstChoice = useRef(language);
@@ -99,15 +121,14 @@ function useAppLocale(): S | null {
     let live = true;
     let latest = 0;
     const request = async (locale: Locale) => {
-      const supported = resolveLocale(locale, AppLocalizationDelegate.supportedLocales);
-      if (!AppLocalizationDelegate.isSupported(supported)) return;
+      const supported = supportedOf(locale);
+      if (!supported) return;
       const asked = ++latest;
-      const loaded = await AppLocalizationDelegate.load(supported);
+      const catalogue = await AppLocalizationDelegate.load(supported);
       // Of two quick changes, the later one holds, whichever load ends first.
       if (!live || asked !== latest) return;
-      // The Chinese interface is simplified Chinese: its glyph forms follow from the tag.
-      document.documentElement.lang = supported.languageCode === 'zh' ? 'zh-CN' : supported.languageCode;
-      setS(loaded);
+      showLanguage(supported);
+      setS(catalogue);
     };
     /** The device's locales, as the diagnostic line that every locale resolution writes names them. */
     const deviceLocales = () => {
@@ -123,7 +144,7 @@ function useAppLocale(): S | null {
     requester.current = request;
     // The start resolves the locales too, though it keeps to Chinese whatever they are.
     deviceLocales();
-    void request(CHOSEN_LOCALES[new SettingsProvider().getLanguage()] ?? START_LOCALE);
+    if (!loaded) void request(CHOSEN_LOCALES[new SettingsProvider().getLanguage()] ?? START_LOCALE);
     window.addEventListener('languagechange', followDevice);
     return () => {
       live = false;

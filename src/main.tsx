@@ -5,7 +5,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme/app.css';
 import { InitUtil } from './Utils/InitUtil';
-import { MyApp } from './App';
+import { loadStartCatalogue, MyApp } from './App';
 import { openStartAddress } from './PageAddresses';
 import { isMobile } from './Platform/Platform';
 import { StartupBoundary, StartupError } from './StartupError';
@@ -21,10 +21,10 @@ import { log } from './Platform/Log';
 
 const root = createRoot(document.getElementById('root')!);
 // Preact's StrictMode is a plain fragment: effects are run twice by the unit tests under React's.
-function appOf(unknownAddress: boolean) {
+function appOf(unknownAddress: boolean, catalogue: Awaited<ReturnType<typeof loadStartCatalogue>>) {
   return (
     <StartupBoundary>
-      <MyApp webAddresses={!isMobile()} unknownAddress={unknownAddress} />
+      <MyApp webAddresses={!isMobile()} unknownAddress={unknownAddress} catalogue={catalogue} />
     </StartupBoundary>
   );
 }
@@ -40,18 +40,22 @@ const started = waitForSoleTab(() => root.render(<OpenElsewhere />)).then(() => 
   storage.catch(() => {});
   return offline.then(() => storage);
 })
-  // The page of the window's address is on the stack before the first frame, over the home page.
+  // The page of the window's address is on the stack before the first frame, over the home page;
+  // the first frame has its texts.
   .then(() =>
-    isMobile()
-      ? true
-      : openStartAddress().catch((error: unknown) => {
-          log.warn('The page of this address could not be opened:', error);
-          return false;
-        }),
+    Promise.all([
+      isMobile()
+        ? true
+        : openStartAddress().catch((error: unknown) => {
+            log.warn('The page of this address could not be opened:', error);
+            return false;
+          }),
+      loadStartCatalogue(),
+    ]),
   );
 started.then(
-  (addressKnown) => {
-    root.render(appOf(!addressKnown));
+  ([addressKnown, catalogue]) => {
+    root.render(appOf(!addressKnown, catalogue));
     // After the home page's first frames, while the reader looks at it.
     setTimeout(() => (window.requestIdleCallback ?? setTimeout)(preloadPages), 1000);
   },

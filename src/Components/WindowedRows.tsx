@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 interface WindowedRowsProps {
   count: number;
@@ -18,7 +18,14 @@ const OVERSCAN = 8;
  */
 export function WindowedRows({ count, rowHeight, renderRow, rowKey }: WindowedRowsProps) {
   const holder = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState({ from: 0, to: Math.min(count, 16) });
+  // Before it is measured, as many rows as the window can show, for a list at its top.
+  const [range, setRange] = useState(() => ({ from: 0, to: Math.min(count, Math.ceil(window.innerHeight / rowHeight)) }));
+  // The list's first frame draws the rows in view alone; those beyond follow once it is painted.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useLayoutEffect(() => {
     const element = holder.current;
@@ -27,8 +34,8 @@ export function WindowedRows({ count, rowHeight, renderRow, rowKey }: WindowedRo
     const update = () => {
       frame = 0;
       const top = element.getBoundingClientRect().top;
-      const from = Math.min(count, Math.max(0, Math.floor(-top / rowHeight) - OVERSCAN));
-      const to = Math.min(count, Math.max(from, Math.ceil((window.innerHeight - top) / rowHeight) + OVERSCAN));
+      const from = Math.min(count, Math.max(0, Math.floor(-top / rowHeight) - overscan));
+      const to = Math.min(count, Math.max(from, Math.ceil((window.innerHeight - top) / rowHeight) + overscan));
       setRange((old) => (old.from === from && old.to === to ? old : { from, to }));
     };
     const schedule = () => {
@@ -43,7 +50,7 @@ export function WindowedRows({ count, rowHeight, renderRow, rowKey }: WindowedRo
       window.removeEventListener('resize', schedule);
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [count, rowHeight]);
+  }, [count, rowHeight, overscan]);
 
   const rows: ReactNode[] = [];
   for (let i = range.from; i < range.to; i++) {

@@ -10,6 +10,7 @@ import { SettingsProvider, type SettingsStore } from '../Pages/Settings/Settings
 import { DbHelper, type BundleFill } from '../Models/Db/DbHelper';
 import { openCollectionStore, openStartBoxes, START_BOXES } from './CollectionStore';
 import { log } from '../Platform/Log';
+import { ThemeUtil } from './ThemeUtil';
 
 /**
  * The checks run after every new home page is in place, one after another, each waiting for its
@@ -74,7 +75,7 @@ export const InitUtil = {
     const settings = io.settings ?? settingsDirectory(documents).then((fs) => SettingsContainer.open(fs));
     const state = await InitUtil.initStorage(documents, documents, { settings, boxes: io.boxes });
     // A custom colour needs the colour library, loaded while the box files are still read.
-    const theme = import('./ThemeUtil').then(({ ThemeUtil }) => ThemeUtil.loadNowTheme()).catch(() => undefined);
+    const theme = ThemeUtil.loadNowTheme().catch(() => undefined);
     await InitUtil.initBox(readBuiltInBundle);
     await theme;
     UmengUtil.init();

@@ -131,3 +131,37 @@ describeEachWayOfReading((intoArena) => {
     });
   });
 });
+
+describe('tabs', () => {
+  it('gives each stored category, in store order, the articles whose tags name it, in store order, each once', async () => {
+    const tabsDir = await mkdtemp(join(tmpdir(), 'orindel-tabs-'));
+    const article = (id: string, tags: string[]) => ({ id, title: id, question: '', content: '', author: 'a', tags, links: [] });
+    const bundle = {
+      // A title stored twice is two tabs with the same articles; a tab may stay empty.
+      categories: [{ title: '恋爱' }, { title: '婚姻' }, { title: '恋爱' }, { title: '空' }],
+      articles: [
+        article('1', ['婚姻', '恋爱']),
+        article('2', ['恋爱', '恋爱']),
+        article('3', ['别处']),
+        article('4', []),
+        article('5', ['婚姻']),
+        article('6', ['恋爱', '婚姻', '恋爱']),
+      ],
+      version: 1,
+    };
+    const first = await startStorage(createNodeFs(tabsDir));
+    try {
+      await (await InitUtil.initBox(async () => JSON.stringify(bundle)))?.written();
+      const tabs = new HomeCategoryProvider().getCategorieList().map((tab) => [tab.title, tab.articles.map((a) => a.id)]);
+      expect(tabs).toEqual([
+        ['恋爱', ['1', '2', '6']],
+        ['婚姻', ['1', '5', '6']],
+        ['恋爱', ['1', '2', '6']],
+        ['空', []],
+      ]);
+    } finally {
+      await first.stop();
+      await rm(tabsDir, { recursive: true, force: true });
+    }
+  });
+});

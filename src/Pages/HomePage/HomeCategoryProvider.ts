@@ -8,13 +8,21 @@ const WARM_UP_QUERIES = ['爱', 'a', 'Ω', '😀'];
 export class HomeCategoryProvider {
   /** One tab per stored category, in store order; an article belongs where its tags name the title. */
   getCategorieList(): HomeCategory[] {
-    const articles = DbHelper.articles().values();
-    return DbHelper.categories()
+    const tabs = DbHelper.categories()
       .values()
-      .map((category) => ({
-        title: category.title,
-        articles: articles.filter((article) => article.tags.includes(category.title)),
-      }));
+      .map((category) => ({ title: category.title, articles: [] as Article[] }));
+    // One pass over the articles, each tag looked up once: the start draws the first tab from this.
+    const byTitle = new Map<string, Article[][]>();
+    for (const tab of tabs) byTitle.set(tab.title, [...(byTitle.get(tab.title) ?? []), tab.articles]);
+    for (const article of DbHelper.articles().values()) {
+      for (const tag of article.tags) {
+        for (const list of byTitle.get(tag) ?? []) {
+          // A tag named twice puts the article in its tab once.
+          if (list.at(-1) !== article) list.push(article);
+        }
+      }
+    }
+    return tabs;
   }
 
   /**

@@ -1,0 +1,159 @@
+/**
+ * Second starts alone, for working on them: the test build's and the production build's (from its
+ * service worker) beside the box opening alone, as bench/app.ts times them, with the start's marks;
+ * `--trace DIR` also writes one Chromium trace of each build's start and prints its main thread's
+ * longest tasks and what ran in them.
+ *
+ * `--base-e2e DIR --base-prod DIR` time another build of each kind (say, main's) in the same run,
+ * start for start beside this tree's.
+ *
+ *   npx tsx bench/startTrace.ts [--no-build] [--articles N] [--reps N] [--trace DIR] [--base-e2e DIR --base-prod DIR]
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { findChromium, serveStatic } from '../e2e/harness';
+import { makeStressBundle } from './stress';
+import { phonePage, watchHomePaint } from './appPages';
+import { productionOrigin } from './productionOrigin';
+import { median, withSpread } from './stats';
+
+const args = process.argv.slice(2);
+const option = (name: string) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+};
+const articles = Number(option('--articles') ?? 10000);
+const reps = Number(option('--reps') ?? 7);
+const traceDir = option('--trace');
+
+if (!args.includes('--no-build')) {
+  for (const mode of ['e2e', 'production']) {
+    const built = spawnSync('npx', ['vite', 'build', '--mode', mode, '--logLevel', 'warn'], { stdio: 'inherit' });
+    if (built.status !== 0) process.exit(built.status ?? 1);
+  }
+}
+
+const bundle = JSON.stringify(makeStressBundle({ articles }));
+const app = await serveStatic(fileURLToPath(new URL('../dist-e2e', import.meta.url)));
+const profile = await mkdtemp(join(tmpdir(), 'orindel-start-trace-'));
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+const bundleUrl = `${app.url}/stress-bundle.json`;
+await context.route(bundleUrl, (route) => route.fulfill({ contentType: 'application/json', body: bundle, headers: { 'access-control-allow-origin': '*' } }));
+await context.addInitScript(watchHomePaint, bundleUrl);
+await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+
+interface Start {
+  paint: number;
+  marks: Record<string, number>;
+}
+
+async function secondStart(ctx: BrowserContext, url: string, trace?: string): Promise<Start> {
+  const page = await phonePage(ctx, url);
+  const cdp = trace ? await ctx.newCDPSession(page) : undefined;
+  const events: unknown[] = [];
+  if (cdp) {
+    cdp.on('Tracing.dataCollected', (data: { value: unknown[] }) => events.push(...data.value));
+    await cdp.send('Tracing.start', {
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,v8,blink.user_timing,loading,toplevel,disabled-by-default-v8.gc,disabled-by-default-devtools.timeline.stack,disabled-by-default-v8.cpu_profiler',
+      transferMode: 'ReportEvents',
+    });
+  }
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __homePaint?: number }).__homePaint !== undefined, null, { timeout: 120000 });
+  const result = await page.evaluate(() => {
+    const marks: Record<string, number> = {};
+    for (const entry of performance.getEntries()) {
+      if (entry.entryType === 'mark') marks[entry.name + ((entry as PerformanceMark).detail ? ` ${String((entry as PerformanceMark).detail)}` : '')] = entry.startTime;
+      if (entry.entryType === 'measure') marks[`${entry.name} end`] = entry.startTime + entry.duration;
+      if (entry.entryType === 'resource' && entry.name.includes('.js')) marks[`js ${entry.name.replace(/^.*\//, '')}`] = (entry as PerformanceResourceTiming).responseEnd;
+    }
+    marks.frame = (window as unknown as { __homeFrame: number }).__homeFrame;
+    return { paint: (window as unknown as { __homePaint: number }).__homePaint, marks };
+  });
+  if (cdp && trace) {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    await writeFile(trace, JSON.stringify({ traceEvents: events }));
+    await cdp.detach();
+  }
+  return result;
+}
+
+async function boxesAlone(ctx: BrowserContext, query: string): Promise<number> {
+  const page = await phonePage(ctx, app.url);
+  await page.goto(`${app.url}/bench/pages/boxes.html${query}`);
+  const handle = await page.waitForFunction(() => window.boxesOpen, null, { timeout: 120000 });
+  const result = (await handle.jsonValue()) as { ms: number } | { error: string };
+  if ('error' in result) throw new Error(`The boxes did not open alone: ${result.error}`);
+  return result.ms;
+}
+
+/** A first start on the origin, seeding its boxes, with consent given. */
+async function firstStart(url: string) {
+  const first = await phonePage(context, url);
+  await first.goto(url);
+  await first.locator('.home-page').waitFor({ timeout: 180000 });
+  await first
+    .getByRole('button', { name: '同意协议，开始使用' })
+    .click({ timeout: 10000 })
+    .catch(() => undefined);
+  await first.waitForTimeout(8000);
+}
+
+try {
+  await firstStart(app.url);
+  const production = await productionOrigin(context, fileURLToPath(new URL('../dist', import.meta.url)), bundle);
+  const baseE2e = option('--base-e2e');
+  const baseProd = option('--base-prod');
+  const baseApp = baseE2e ? await serveStatic(baseE2e) : undefined;
+  if (baseApp) await firstStart(baseApp.url);
+  const baseProduction = baseProd ? await productionOrigin(context, baseProd, bundle) : undefined;
+  const series = new Map<string, Start[]>();
+  const add = (label: string, start: Start) => series.set(label, [...(series.get(label) ?? []), start]);
+  const alone: number[] = [];
+  for (let i = 0; i <= reps; i++) {
+    const runs: [string, string][] = [['test build', app.url], ['production build from its worker', production.url]];
+    if (baseApp) runs.push(['base test build', baseApp.url]);
+    if (baseProduction) runs.push(['base production build', baseProduction.url]);
+    // Alternate the order, so that neither side always follows the other.
+    if (i % 2) runs.reverse();
+    const starts: [string, Start][] = [];
+    for (const [label, url] of runs) starts.push([label, await secondStart(context, url)]);
+    const plain = await boxesAlone(context, '?plain');
+    if (i === 0) continue;
+    for (const [label, start] of starts) add(label, start);
+    alone.push(plain);
+  }
+  const show = (label: string, starts: Start[]) => {
+    const paints = starts.map((s) => s.paint);
+    console.log(`${label}: ${withSpread(paints)}  ÷ alone ${(median(paints) / median(alone)).toFixed(2)}×`);
+    const open = (s: Start) => s.marks['orindel:boxes-open end'];
+    console.log(`    boxes open → frame ${withSpread(starts.map((s) => s.marks.frame - open(s)))}, → painted ${withSpread(starts.map((s) => s.paint - open(s)))}`);
+    const names = new Set(starts.flatMap((s) => Object.keys(s.marks)));
+    const rows = [...names].map((name) => [name, median(starts.map((s) => s.marks[name]).filter((v) => v !== undefined))] as const);
+    for (const [name, at] of rows.sort((a, b) => a[1] - b[1])) if (args.includes('--all') || !name.startsWith('js ')) console.log(`    ${at.toFixed(0).padStart(5)}  ${name}`);
+  };
+  console.log(`boxes alone (store reading itself): ${withSpread(alone)}`);
+  for (const [label, starts] of series) show(label, starts);
+  if (traceDir) {
+    await secondStart(context, app.url, join(traceDir, 'test.json'));
+    await secondStart(context, production.url, join(traceDir, 'production.json'));
+    console.log(`traces in ${traceDir}`);
+  }
+  await production.close();
+  await baseApp?.close();
+  await baseProduction?.close();
+} finally {
+  await context.close();
+  await app.close();
+  await rm(profile, { recursive: true, force: true });
+}

@@ -15,15 +15,11 @@
  *
  *   npx tsx bench/app.ts [--no-build] [--articles N] [--reps N] [--profile]
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { findChromium, serveStatic, type StaticServer } from '../e2e/harness';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { StaticServer } from '../e2e/harness';
 import { makeStressBundle } from './stress';
-import { phonePage, watchHomePaint } from './appPages';
+import { boxesAlone, buildBoth, phonePage, stressApp } from './appPages';
 import { productionOrigin } from './productionOrigin';
 import { mb, median, report, withSpread } from './stats';
 
@@ -39,25 +35,11 @@ const queries = ['爱', '关系里', 'Ω'];
 /** The other kinds of text, typed after those (each twice a run), for their own rows only. */
 const otherKinds = ['Love', '😀'];
 
-if (!args.includes('--no-build')) {
-  for (const mode of ['e2e', 'production']) {
-    const built = spawnSync('npx', ['vite', 'build', '--mode', mode, '--logLevel', 'warn'], { stdio: 'inherit' });
-    if (built.status !== 0) process.exit(built.status ?? 1);
-  }
-}
+buildBoth(args);
 
 const bundle = JSON.stringify(makeStressBundle({ articles }));
-const app = await serveStatic(fileURLToPath(new URL('../dist-e2e', import.meta.url)));
-const profile = await mkdtemp(join(tmpdir(), 'orindel-bench-app-'));
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
-const bundleUrl = `${app.url}/stress-bundle.json`;
-await context.route(bundleUrl, (route) => route.fulfill({ contentType: 'application/json', body: bundle }));
-await context.addInitScript(watchHomePaint, bundleUrl);
-// tsx keeps function names with a helper that page-side functions would otherwise miss.
-await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+const stress = await stressApp(bundle);
+const { app, context, bundleUrl } = stress;
 
 let production: StaticServer | undefined;
 
@@ -93,8 +75,8 @@ try {
   const articlesAsked: number[] = [];
   for (let i = 0; i <= reps; i++) {
     const start = await secondStart(context, app.url);
-    const boxes = await boxesAlone(context, '');
-    const plain = await boxesAlone(context, '?plain');
+    const boxes = await boxesAlone(context, app.url, '');
+    const plain = await boxesAlone(context, app.url, '?plain');
     const fromWorker = await secondStart(context, production.url);
     if (i === 0) continue;
     productionPaints.push(fromWorker.paint);
@@ -198,10 +180,8 @@ try {
   memory('after start (home painted)', atStart);
   memory('after the first search', afterSearch);
 } finally {
-  await context.close();
-  await app.close();
+  await stress.close();
   await production?.close();
-  await rm(profile, { recursive: true, force: true });
 }
 
 async function secondStart(ctx: BrowserContext, url: string): Promise<{ paint: number; entry: number; boxesDone: number; articlesIn: number; articlesAsked: number }> {
@@ -244,15 +224,6 @@ async function profileStart(ctx: BrowserContext): Promise<void> {
   }
   console.log('          a second start, main thread self time:');
   for (const [name, ms] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`          ${ms.toFixed(1).padStart(7)} ms  ${name}`);
-}
-
-async function boxesAlone(ctx: BrowserContext, query: string): Promise<number> {
-  const page = await phonePage(ctx, app.url);
-  await page.goto(`${app.url}/bench/pages/boxes.html${query}`);
-  const handle = await page.waitForFunction(() => window.boxesOpen, null, { timeout: 120000 });
-  const result = (await handle.jsonValue()) as { ms: number } | { error: string };
-  if ('error' in result) throw new Error(`The boxes did not open alone: ${result.error}`);
-  return result.ms;
 }
 
 async function memoryOf(page: Page, withSnapshot = true): Promise<Memory> {

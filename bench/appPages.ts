@@ -1,5 +1,11 @@
 /** What the benches of the app's own pages share: the home page's first frame, free locks, a phone's screen. */
-import type { BrowserContext, Page } from 'playwright-core';
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium, serveStatic, type StaticServer } from '../e2e/harness';
 
 /**
  * Runs in the page before its scripts: notes when the home page first appears and the frame after
@@ -69,4 +75,58 @@ export async function resetOrigin(ctx: BrowserContext, origin: string): Promise<
     for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) await root.removeEntry(name, { recursive: true });
   });
   await page.close();
+}
+
+/** Builds the browser-test and the production build, unless the command line says `--no-build`. */
+export function buildBoth(args: readonly string[]): void {
+  if (args.includes('--no-build')) return;
+  for (const mode of ['e2e', 'production']) {
+    const built = spawnSync('npx', ['vite', 'build', '--mode', mode, '--logLevel', 'warn'], { stdio: 'inherit' });
+    if (built.status !== 0) process.exit(built.status ?? 1);
+  }
+}
+
+export interface StressApp {
+  /** The browser-test build, served. */
+  app: StaticServer;
+  /** A Chromium profile on disk, which the test build seeds from `bundleUrl` and whose home page's paint is watched. */
+  context: BrowserContext;
+  bundleUrl: string;
+  /** Closes the browser and the server, and removes the profile. */
+  close(): Promise<void>;
+}
+
+/** The browser-test build in Chromium with a profile on disk, seeding from the collection `bundle` (JSON text). */
+export async function stressApp(bundle: string, { headers }: { headers?: Record<string, string> } = {}): Promise<StressApp> {
+  const app = await serveStatic(fileURLToPath(new URL('../dist-e2e', import.meta.url)));
+  const profile = await mkdtemp(join(tmpdir(), 'orindel-bench-app-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const bundleUrl = `${app.url}/stress-bundle.json`;
+  await context.route(bundleUrl, (route) => route.fulfill({ contentType: 'application/json', body: bundle, headers }));
+  await context.addInitScript(watchHomePaint, bundleUrl);
+  // tsx keeps function names with a helper that page-side functions would otherwise miss.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  return {
+    app,
+    context,
+    bundleUrl,
+    async close() {
+      await context.close();
+      await app.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The boxes opened alone (bench/pages/boxes.ts, `query` its way), in ms, on the test build's `origin`. */
+export async function boxesAlone(ctx: BrowserContext, origin: string, query: string): Promise<number> {
+  const page = await phonePage(ctx, origin);
+  await page.goto(`${origin}/bench/pages/boxes.html${query}`);
+  const handle = await page.waitForFunction(() => (window as { boxesOpen?: unknown }).boxesOpen, null, { timeout: 120000 });
+  const result = (await handle.jsonValue()) as { ms: number } | { error: string };
+  if ('error' in result) throw new Error(`The boxes did not open alone: ${result.error}`);
+  return result.ms;
 }

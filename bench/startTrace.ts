@@ -9,15 +9,13 @@
  *
  *   npx tsx bench/startTrace.ts [--no-build] [--articles N] [--reps N] [--trace DIR] [--base-e2e DIR --base-prod DIR]
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext } from 'playwright-core';
-import { findChromium, serveStatic } from '../e2e/harness';
+import type { BrowserContext } from 'playwright-core';
+import { serveStatic } from '../e2e/harness';
 import { makeStressBundle } from './stress';
-import { phonePage, watchHomePaint } from './appPages';
+import { boxesAlone, buildBoth, phonePage, stressApp } from './appPages';
 import { productionOrigin } from './productionOrigin';
 import { median, withSpread } from './stats';
 
@@ -30,24 +28,12 @@ const articles = Number(option('--articles') ?? 10000);
 const reps = Number(option('--reps') ?? 7);
 const traceDir = option('--trace');
 
-if (!args.includes('--no-build')) {
-  for (const mode of ['e2e', 'production']) {
-    const built = spawnSync('npx', ['vite', 'build', '--mode', mode, '--logLevel', 'warn'], { stdio: 'inherit' });
-    if (built.status !== 0) process.exit(built.status ?? 1);
-  }
-}
+buildBoth(args);
 
 const bundle = JSON.stringify(makeStressBundle({ articles }));
-const app = await serveStatic(fileURLToPath(new URL('../dist-e2e', import.meta.url)));
-const profile = await mkdtemp(join(tmpdir(), 'orindel-start-trace-'));
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
-const bundleUrl = `${app.url}/stress-bundle.json`;
-await context.route(bundleUrl, (route) => route.fulfill({ contentType: 'application/json', body: bundle, headers: { 'access-control-allow-origin': '*' } }));
-await context.addInitScript(watchHomePaint, bundleUrl);
-await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+// The origin of another build seeds from the same bundle.
+const stress = await stressApp(bundle, { headers: { 'access-control-allow-origin': '*' } });
+const { app, context } = stress;
 
 interface Start {
   paint: number;
@@ -88,15 +74,6 @@ async function secondStart(ctx: BrowserContext, url: string, trace?: string): Pr
   return result;
 }
 
-async function boxesAlone(ctx: BrowserContext, query: string): Promise<number> {
-  const page = await phonePage(ctx, app.url);
-  await page.goto(`${app.url}/bench/pages/boxes.html${query}`);
-  const handle = await page.waitForFunction(() => window.boxesOpen, null, { timeout: 120000 });
-  const result = (await handle.jsonValue()) as { ms: number } | { error: string };
-  if ('error' in result) throw new Error(`The boxes did not open alone: ${result.error}`);
-  return result.ms;
-}
-
 /** A first start on the origin, seeding its boxes, with consent given. */
 async function firstStart(url: string) {
   const first = await phonePage(context, url);
@@ -128,7 +105,7 @@ try {
     if (i % 2) runs.reverse();
     const starts: [string, Start][] = [];
     for (const [label, url] of runs) starts.push([label, await secondStart(context, url)]);
-    const plain = await boxesAlone(context, '?plain');
+    const plain = await boxesAlone(context, app.url, '?plain');
     if (i === 0) continue;
     for (const [label, start] of starts) add(label, start);
     alone.push(plain);
@@ -153,7 +130,5 @@ try {
   await baseApp?.close();
   await baseProduction?.close();
 } finally {
-  await context.close();
-  await app.close();
-  await rm(profile, { recursive: true, force: true });
+  await stress.close();
 }

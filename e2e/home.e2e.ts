@@ -184,6 +184,26 @@ describe('search', () => {
 });
 
 describe('read marks and favourites', () => {
+  it.each([
+    ['the row', '.article-row-main'],
+    ['its heart', '.m-icon-button'],
+  ])('ripples where %s is pressed, from the first press on', async (_, control) => {
+    const { page } = await openFixtureApp();
+    const pressed = page.locator('[data-testid="tab-0"] .article-row').first().locator(control);
+    // A ripple that has begun: the toolkit's wave inside the control's ripple element.
+    const waves = () => pressed.evaluate((el) => el.querySelector('ion-ripple-effect')?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0);
+    const box = (await pressed.boundingBox())!;
+    for (let press = 0; press < 2; press++) {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect.poll(waves, { timeout: 3000, interval: 20 }).toBeGreaterThan(0);
+      // Leaving the control before the release cancels its action; the wave fades away.
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height + 200);
+      await page.mouse.up();
+      await expect.poll(waves, { timeout: 3000 }).toBe(0);
+    }
+  });
+
   it('greys a read article, hides it while read articles are hidden, and shows the switch notices', async () => {
     const app = await openFixtureApp();
     const { page } = app;

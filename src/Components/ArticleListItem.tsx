@@ -1,4 +1,3 @@
-import { IonRippleEffect } from './Ionic';
 import type { Article } from '../Models/Db/DbHelper';
 import { useListed } from '../Pages/Settings/SettingsProvider';
 import { useS } from '../generated/l10n';
@@ -7,6 +6,7 @@ import { IconButton } from './Icon';
 import { COLLECTION_LANG } from './CollectionText';
 import { pageOpeners, type ArticleLookup } from './PageOpeners';
 import { excerptAround, Marked } from './SearchMarks';
+import { usePressRipple } from './PressRipple';
 
 export interface ArticleListItemProps {
   article: Article;
@@ -27,6 +27,7 @@ export function ArticleListItemView({ article, showFavIcon, greyRead, lookups, m
   const isRead = useListed('histories', article.id);
   const grey = greyRead && isRead;
 
+  const { onPointerDown, ripple } = usePressRipple();
   const open = () => pageOpeners.openArticle(article, lookups);
   const onFavorite = () => toggleFavoriteWithNotice(article.id, s);
 
@@ -37,10 +38,10 @@ export function ArticleListItemView({ article, showFavIcon, greyRead, lookups, m
       aria-posinset={position && position.index + 1}
       aria-setsize={position?.count}
     >
-      <button type="button" className="article-row-main ion-activatable" lang={COLLECTION_LANG} onClick={() => void open()}>
+      <button type="button" className="article-row-main ion-activatable" lang={COLLECTION_LANG} onClick={() => void open()} onPointerDown={onPointerDown}>
         <span className="article-row-title">{marked ? <Marked text={article.title} query={marked} /> : article.title}</span>
         <span className="article-row-subtitle">{marked ? <MatchLine article={article} query={marked} /> : article.question}</span>
-        <IonRippleEffect />
+        {ripple}
       </button>
       {showFavIcon && (
         <IconButton

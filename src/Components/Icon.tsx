@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type MouseEventHandler } from 'react';
-import { IonRippleEffect } from './Ionic';
+import { usePressRipple } from './PressRipple';
 import { homeIconSources } from './homeIcons';
 import type { IconName, IconSource } from './icons';
 
@@ -81,8 +81,10 @@ export interface IconButtonProps {
 
 /** A round 48 px touch target holding one icon, with the toolkit's ripple. */
 export function IconButton({ icon, label, onClick, disabled, filled, pressed, color, className }: IconButtonProps) {
+  const { onPointerDown, ripple } = usePressRipple('unbounded');
   return (
     <button
+      onPointerDown={onPointerDown}
       type="button"
       className={`m-icon-button ion-activatable${className ? ` ${className}` : ''}`}
       aria-label={label}
@@ -93,7 +95,7 @@ export function IconButton({ icon, label, onClick, disabled, filled, pressed, co
       style={color ? { color } : undefined}
     >
       <Icon name={icon} filled={filled} />
-      {!disabled && <IonRippleEffect type="unbounded" />}
+      {!disabled && ripple}
     </button>
   );
 }

@@ -24,4 +24,19 @@ describe('a second tab', () => {
     expect(await second.getByText(message).count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it('asks for the policy document again when its turn comes, not with the answer it had while it waited', async () => {
+    const first = await openApp(servers);
+    const second = await first.context.newPage();
+    const asked: number[] = [];
+    second.on('request', (request) => {
+      if (request.url().endsWith('/privacy.json')) asked.push(Date.now());
+    });
+    await second.goto(servers.app.url);
+    await second.getByRole('status').waitFor();
+    const closedAt = Date.now();
+    await first.page.close();
+    await second.locator('.home-page').first().waitFor();
+    await expect.poll(() => asked.filter((at) => at >= closedAt).length).toBe(1);
+  });
 });

@@ -4,9 +4,14 @@ import { startOfflineApp } from './Platform/OfflineApp';
 import { soleTab } from './Platform/SoleTab';
 import { StartupIo } from './Utils/StartupIo';
 import { prefetchFirstStart } from './Utils/FirstStart';
+import { sendPolicyRequest, takePolicyRequest } from './Utils/PolicyRequest';
 
 performance.mark('orindel:entry');
 prefetchFirstStart('documents');
+// The consent check's document travels while the storage opens and the app's script loads; a copy
+// that waits for another to close asks again in its turn.
+sendPolicyRequest();
+void soleTab().waiting.then(() => takePolicyRequest()?.abort());
 StartupIo.start();
 soleTab()
   .held.then(() => startOfflineApp())

@@ -16,7 +16,6 @@ import { startOfflineApp } from './Platform/OfflineApp';
 import { setupIonicReact } from './Components/Ionic';
 import { StartupIo } from './Utils/StartupIo';
 import { UmengUtil } from './Utils/UmengUtil';
-import { sendPolicyRequest } from './Utils/PolicyRequest';
 import { log } from './Platform/Log';
 
 const root = createRoot(document.getElementById('root')!);
@@ -33,8 +32,6 @@ function appOf(unknownAddress: boolean, catalogue: Awaited<ReturnType<typeof loa
 // The offline app's check of its build runs beside the storage opening; the root waits for both,
 // so a page whose build is gone reloads before it shows anything.
 const started = waitForSoleTab(() => root.render(<OpenElsewhere />)).then(() => {
-  // The consent check's document travels while the storage opens.
-  sendPolicyRequest();
   const offline = startOfflineApp();
   const storage = InitUtil.initBeforeStart({ setupIonicReact, StartupIo, UmengUtil });
   storage.catch(() => {});

@@ -141,7 +141,7 @@ describe('privacy consent', () => {
     await expect.poll(() => drawerIsOpen(page)).toBe(true);
   });
 
-  it('keeps the other tabs and the drawer for after the consent dialog, and a key pressed as it closes reaches the page', async () => {
+  it('keeps the other tabs, the drawer and the other pages\' code for after the consent dialog, and a key pressed as it closes reaches the page', async () => {
     const app = await openApp(servers, { consentGiven: false, documents: { '/privacy.json': { json: {
       version: 3, title: '用户协议', content: '<p>政策正文</p>', confirm_text_first_install: '同意并开始', confirm_text_for_upgrade: '同意新版', cancel_text: '不同意',
     } } } });
@@ -154,6 +154,9 @@ describe('privacy consent', () => {
     expect(await rowsOf(0)).toBeGreaterThan(0);
     expect(await rowsOf(1)).toBe(0);
     expect(await page.locator('ion-menu').count()).toBe(0);
+    const pagesFetched = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /\/(SettingsView|AboutView)-[^/]*\.js$/.test(entry.name)).length);
+    expect(await pagesFetched()).toBe(0);
     await accept.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => dialog(page).count()).toBe(0);
@@ -162,6 +165,7 @@ describe('privacy consent', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => rowsOf(builtIn.categories.length - 1)).toBeGreaterThan(0);
     await expect.poll(() => page.locator('ion-menu').count()).toBe(1);
+    await expect.poll(pagesFetched, { timeout: 10_000 }).toBe(2);
     await page.getByRole('button', { name: control('openMenu') }).click();
     await expect.poll(() => drawerIsOpen(page)).toBe(true);
   });

@@ -11,6 +11,7 @@ import { isMobile } from './Platform/Platform';
 import { StartupBoundary, StartupError } from './StartupError';
 import { preloadPages } from './PageRoutes';
 import { waitForSoleTab } from './Platform/SoleTab';
+import { navigator } from './Platform/Navigator';
 import { OpenElsewhere } from './Components/OpenElsewhere';
 import { startOfflineApp } from './Platform/OfflineApp';
 import { setupIonicReact } from './Components/Ionic';
@@ -53,8 +54,9 @@ const started = waitForSoleTab(() => root.render(<OpenElsewhere />)).then(() => 
 started.then(
   ([addressKnown, catalogue]) => {
     root.render(appOf(!addressKnown, catalogue));
-    // After the home page's first frames, while the reader looks at it.
-    setTimeout(() => (window.requestIdleCallback ?? setTimeout)(preloadPages), 1000);
+    // After the home page's first frames, while the reader looks at it; no page opens from behind a
+    // dialog (a first start's consent), so the pages wait for it to close.
+    setTimeout(() => void navigator.whenNoDialog().then(() => (window.requestIdleCallback ?? setTimeout)(preloadPages)), 1000);
   },
   (error: unknown) => {
     log.error(error);

@@ -124,6 +124,23 @@ describe('push and pop', () => {
     expect(screen.getByLabelText('home').dataset.active).toBe('true');
   });
 
+  it('tells when no dialog is on top: at once without one, else once the last one on top closes', async () => {
+    mount();
+    expect((await settled(navigator.whenNoDialog())).done).toBe(true);
+    act(() => void navigator.push(<p>first</p>, { dialog: true }));
+    act(() => void navigator.push(<p>second</p>, { dialog: true }));
+    const noDialog = navigator.whenNoDialog();
+    act(() => navigator.pop());
+    expect((await settled(noDialog)).done).toBe(false);
+    act(() => navigator.pop());
+    expect((await settled(noDialog)).done).toBe(true);
+    // A page opened over a dialog is on top as well.
+    act(() => void navigator.push(<p>third</p>, { dialog: true }));
+    const underPage = navigator.whenNoDialog();
+    act(() => void navigator.push(page('above')));
+    expect((await settled(underPage)).done).toBe(true);
+  });
+
   it('never pops the root page', () => {
     mount();
     expect(navigator.canPop()).toBe(false);

@@ -58,6 +58,18 @@ export const navigator = {
     if (stack.back() || !isMobile()) return;
     exitApp().catch((error: unknown) => log.warn('The app could not be closed:', error));
   },
+  /** Settles once no dialog is the topmost entry: at once, or when the last dialog on top closes. */
+  whenNoDialog(): Promise<void> {
+    return new Promise((resolve) => {
+      const settled = () => {
+        if (stack.entries().at(-1)?.dialog) return false;
+        resolve();
+        return true;
+      };
+      if (settled()) return;
+      const stop = stack.subscribe(() => settled() && stop());
+    });
+  },
   /** `intercept` returns true when it took the back action. Returns the remover. */
   addBackInterceptor(intercept: () => boolean): () => void {
     backInterceptors.unshift(intercept);

@@ -90,11 +90,17 @@ describe('long lists', () => {
       new MutationObserver((_, observer) => {
         if (!document.querySelector('.article-row')) return;
         observer.disconnect();
-        requestAnimationFrame(() => ((window as unknown as { rowsFirst: number }).rowsFirst = document.querySelectorAll('.article-row').length));
+        requestAnimationFrame(() => {
+          const w = window as unknown as { rowsFirst: number; strays: number };
+          w.rowsFirst = document.querySelectorAll('.article-row').length;
+          // The toolkit's elements set up unseen while the storage opened are gone by then.
+          w.strays = document.querySelectorAll('body > :not(#root) :is(ion-header, ion-segment, ion-ripple-effect)').length;
+        });
       }).observe(document, { childList: true, subtree: true });
     };
     const { page } = await openApp(servers, { bundle: longBundle(600), initScript: firstFrame });
     const rowsFirst = await page.waitForFunction(() => (window as unknown as { rowsFirst?: number }).rowsFirst).then((h) => h.jsonValue());
+    expect(await page.evaluate(() => (window as unknown as { strays: number }).strays)).toBe(0);
     const rows = () =>
       page.evaluate(() => {
         const all = [...document.querySelectorAll('.article-row')];

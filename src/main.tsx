@@ -35,6 +35,13 @@ function appOf(unknownAddress: boolean, catalogue: Awaited<ReturnType<typeof loa
 const started = waitForSoleTab(() => root.render(<OpenElsewhere />)).then(() => {
   const offline = startOfflineApp();
   const storage = InitUtil.initBeforeStart({ setupIonicReact, StartupIo, UmengUtil });
+  // Behind the storage's own work, and only while that still runs.
+  let opened = false;
+  storage.then(
+    () => (opened = true),
+    () => (opened = true),
+  );
+  (window.requestIdleCallback ?? setTimeout)(() => opened || warmToolkit());
   storage.catch(() => {});
   return offline.then(() => storage);
 })
@@ -53,6 +60,7 @@ const started = waitForSoleTab(() => root.render(<OpenElsewhere />)).then(() => 
   );
 started.then(
   ([addressKnown, catalogue]) => {
+    unwarm();
     root.render(appOf(!addressKnown, catalogue));
     // After the home page's first frames, while the reader looks at it; no page opens from behind a
     // dialog (a first start's consent), so the pages wait for it to close.
@@ -63,3 +71,22 @@ started.then(
     root.render(<StartupError error={error} />);
   },
 );
+
+let unwarm = () => {};
+
+/**
+ * The toolkit's elements of the home page's first frame, set up once, unseen, while the storage
+ * opens: their styles and code are ready when that frame is drawn. Gone before the app is drawn.
+ */
+function warmToolkit(): void {
+  const warm = document.createElement('div');
+  warm.setAttribute('aria-hidden', 'true');
+  warm.inert = true;
+  warm.style.cssText = 'position:fixed;left:-10000px;top:0;width:390px;visibility:hidden;pointer-events:none';
+  warm.innerHTML =
+    '<ion-header><ion-toolbar><ion-buttons slot="start"></ion-buttons><ion-title>Orindel</ion-title></ion-toolbar></ion-header>' +
+    '<ion-segment><ion-segment-button value="0">.</ion-segment-button></ion-segment><ion-ripple-effect></ion-ripple-effect>';
+  document.body.append(warm);
+  unwarm = () => warm.remove();
+  requestAnimationFrame(() => setTimeout(unwarm));
+}

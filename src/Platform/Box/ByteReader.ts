@@ -4,7 +4,7 @@ import { LinkList } from './LinkList';
 import type { AdapterRegistry } from './registry';
 import type { BinaryReader, BoxKey } from './types';
 import { decodeUtf8 } from './utf8';
-import { checkUtf8 } from './utf8Check';
+import { checkUtf8Leads } from './utf8Check';
 
 /** Strings shorter than this are decoded at once even when deferred: the wrapper would cost more. */
 const MIN_DEFERRED_BYTES = 256;
@@ -71,8 +71,8 @@ export class ByteReader implements BinaryReader {
     const count = this.readUint32();
     if (count < MIN_DEFERRED_BYTES) return this.readUtf8(count);
     const start = this.take(count);
-    checkUtf8(this.bytes, start, start + count);
-    return new DeferredString(this.bytes, start, start + count);
+    const leads = checkUtf8Leads(this.bytes, start, start + count);
+    return new DeferredString(this.bytes, start, start + count, leads);
   }
 
   readKey(): BoxKey {

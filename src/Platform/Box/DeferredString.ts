@@ -1,5 +1,5 @@
 import { decodeCheckedUtf8 } from './utf8';
-import { includesUtf8 } from './utf8Search';
+import { includesUtf8, LEADS_UNKNOWN } from './utf8Search';
 
 /**
  * A string value held as its UTF-8 bytes, already checked to be well-formed, and decoded only when
@@ -11,6 +11,8 @@ export class DeferredString {
     private bytes: Uint8Array,
     private from: number,
     private to: number,
+    /** The kinds of rare lead byte the text holds, where its check noted them (see utf8Search.ts). */
+    readonly leads = LEADS_UNKNOWN,
   ) {}
 
   /** The array holding the bytes, from `start` up to `end`. */

@@ -3,19 +3,19 @@ import { prng } from '../../testing/fixtures';
 import { DeferredString } from './DeferredString';
 import { TextArena } from './TextArena';
 import { TextImage } from './TextImage';
-import { anchorOf, utf8Needle } from './utf8Search';
+import { anchorOf, leadsOf, utf8Needle } from './utf8Search';
 
 const encoder = new TextEncoder();
 
-/** Texts back to back in one array with a byte between each, as a data file's image holds them. */
-function imageOf(texts: readonly string[]): DeferredString[] {
+/** Texts back to back in one array with a byte between each, as a data file's image holds them; `noted`: with their leads. */
+function imageOf(texts: readonly string[], noted = false): DeferredString[] {
   const parts = texts.map((text) => encoder.encode(text));
   const bytes = new Uint8Array(parts.reduce((n, part) => n + part.length + 1, 0));
   let at = 0;
   return parts.map((part) => {
     bytes.set(part, at);
     bytes[at + part.length] = 0x7c;
-    const text = new DeferredString(bytes, at, at + part.length);
+    const text = noted ? new DeferredString(bytes, at, at + part.length, leadsOf(part, 0, part.length)) : new DeferredString(bytes, at, at + part.length);
     at += part.length + 1;
     return text;
   });
@@ -53,10 +53,13 @@ describe('TextImage', () => {
     check();
   });
 
-  it('skips, once classified, the texts without a needle’s rare lead bytes, finding the same', () => {
+  it.each([
+    ['once classified', false],
+    ['with the leads their check noted', true],
+  ])('skips, %s, the texts without a needle’s rare lead bytes, finding the same', (_, noted) => {
     const texts = ['爱'.repeat(40), `${'爱'.repeat(40)}é`, `😀${'a'.repeat(40)}`, 'éΩ😀', '爱Ω'.repeat(20), 'x'.repeat(15) + 'Ω'];
-    const image = TextImage.of(imageOf(texts))!;
-    expect(image.classify()).toBe(true);
+    const image = TextImage.of(imageOf(texts, noted))!;
+    if (!noted) expect(image.classify()).toBe(true);
     for (const query of ['Ω', 'é', '😀', 'Ω😀', 'éΩ', '爱Ω', '爱', 'x', 'xΩ']) expect(searched(image, query, texts.length), query).toEqual(holding(texts, query));
   });
 

@@ -1,25 +1,16 @@
 import type { DeferredString } from './DeferredString';
-import { LEAD_OF_FOUR, LEAD_OF_TWO } from './simdSearch';
 import { NEEDLE_ROOM, TextArena, type TextMover } from './TextArena';
-import { secondAnchorOf } from './utf8Search';
+import { leadsOf, LEADS_UNKNOWN, secondAnchorOf } from './utf8Search';
 
 /** The texts of a list that sit in one arena: their indexes in the list, and start and end each. */
 interface Segment {
   readonly arena: TextArena;
   readonly indexes: Int32Array;
   readonly ranges: Int32Array;
-  /** Once `classify` has run: the kinds of rare lead byte each text holds (see `classes` in simdSearch.ts). */
-  classes?: Uint8Array;
-}
-
-/** The kinds of rare lead byte `needle` holds: a text must hold them all to hold it. */
-function classesOf(needle: Uint8Array): number {
-  let classes = 0;
-  for (const byte of needle) {
-    if ((byte & 0xe0) === 0xc0) classes |= LEAD_OF_TWO;
-    else if ((byte & 0xf8) === 0xf0) classes |= LEAD_OF_FOUR;
-  }
-  return classes;
+  /** The leads of each text (see utf8Search.ts), as its check noted them or `classify` found them. */
+  readonly leads: Uint8Array;
+  /** Whether some text's leads are not known yet. */
+  unknown: boolean;
 }
 
 /**
@@ -84,13 +75,13 @@ export class TextImage {
   search(needle: Uint8Array, anchor: number, found: Uint8Array): void {
     const n = needle.length;
     const second = secondAnchorOf(needle, anchor);
-    const needs = classesOf(needle);
-    for (const { arena, indexes, ranges, classes } of this.segments) {
+    const needs = leadsOf(needle, 0, needle.length);
+    for (const { arena, indexes, ranges, leads } of this.segments) {
       const { view, simd, needleAt, tableAt, tableTexts } = arena;
       view.set(needle, needleAt);
       const flags = view.subarray(tableAt);
       // A text without a kind of lead byte the needle has cannot hold it: it is marked as done, and not found.
-      const skip = needs !== 0 && classes ? (k: number) => (classes[k] & needs) !== needs : undefined;
+      const skip = needs !== 0 ? (k: number) => (leads[k] & needs) !== needs : undefined;
       for (let from = 0; from < indexes.length; from += tableTexts) {
         const count = Math.min(tableTexts, indexes.length - from);
         new Int32Array(view.buffer, tableAt, 2 * count).set(ranges.subarray(2 * from, 2 * (from + count)));
@@ -107,26 +98,35 @@ export class TextImage {
   }
 
   /**
-   * Notes the kinds of rare lead byte each text holds (one SIMD pass over them all), so that later
-   * searches for a needle with such a byte (a Greek letter or an emoji among Chinese texts) skip
-   * the texts that lack it. Each call does one arena's texts; true once all are done.
+   * Finds the leads of the texts whose check did not note them (one SIMD pass over an arena's
+   * texts), so that searches for a needle with such a byte (a Greek letter or an emoji among Chinese
+   * texts) skip the texts that lack it. Each call does one arena's texts; true once all are known.
    */
   classify(): boolean {
-    const segment = this.segments.find((s) => !s.classes);
+    const segment = this.segments.find((s) => s.unknown);
     if (!segment) return true;
     const { arena, ranges } = segment;
     const { view, simd, tableAt, tableTexts } = arena;
     const count = ranges.length / 2;
-    const classes = new Uint8Array(count);
     for (let from = 0; from < count; from += tableTexts) {
       const batch = Math.min(tableTexts, count - from);
       new Int32Array(view.buffer, tableAt, 2 * batch).set(ranges.subarray(2 * from, 2 * (from + batch)));
       simd.classes(tableAt, batch);
-      classes.set(view.subarray(tableAt + 8 * batch, tableAt + 9 * batch), from);
+      segment.leads.set(view.subarray(tableAt + 8 * batch, tableAt + 9 * batch), from);
     }
-    segment.classes = classes;
-    return this.segments.every((s) => s.classes);
+    segment.unknown = false;
+    return this.segments.every((s) => !s.unknown);
   }
+}
+
+/** A segment while its texts are added. */
+interface Filling {
+  readonly arena: TextArena;
+  readonly indexes: Int32Array;
+  readonly ranges: Int32Array;
+  readonly leads: Uint8Array;
+  count: number;
+  unknown: boolean;
 }
 
 /**
@@ -135,12 +135,12 @@ export class TextImage {
  */
 export class TextImageBuilder {
   private readonly held: Uint8Array;
-  private readonly filling: { arena: TextArena; indexes: Int32Array; ranges: Int32Array; count: number }[] = [];
+  private readonly filling: Filling[] = [];
   /** Texts in no arena yet, and their indexes: moved into one by `finish`. */
   private readonly homeless: DeferredString[] = [];
   private readonly homelessIndexes: number[] = [];
   private source: Uint8Array | undefined;
-  private segment: { arena: TextArena; indexes: Int32Array; ranges: Int32Array; count: number } | undefined;
+  private segment: Filling | undefined;
 
   constructor(private readonly count: number) {
     this.held = new Uint8Array(count);
@@ -156,7 +156,7 @@ export class TextImageBuilder {
       this.segment = arena && this.filling.find((other) => other.arena === arena);
       if (arena && !this.segment) {
         const n = this.count;
-        this.filling.push((this.segment = { arena, indexes: new Int32Array(n), ranges: new Int32Array(2 * n), count: 0 }));
+        this.filling.push((this.segment = { arena, indexes: new Int32Array(n), ranges: new Int32Array(2 * n), leads: new Uint8Array(n), count: 0, unknown: false }));
       }
     }
     const segment = this.segment;
@@ -170,6 +170,9 @@ export class TextImageBuilder {
     segment.indexes[k] = index;
     segment.ranges[2 * k] = text.start;
     segment.ranges[2 * k + 1] = text.end;
+    const leads = text.leads;
+    segment.leads[k] = leads;
+    if (leads === LEADS_UNKNOWN) segment.unknown = true;
   }
 
   /** The image; undefined where it holds no text (the host has no WebAssembly SIMD). */
@@ -183,7 +186,13 @@ export class TextImageBuilder {
     if (this.filling.length === 0) return undefined;
     return TextImage.made(
       this.held,
-      this.filling.map(({ arena, indexes, ranges, count }) => ({ arena, indexes: indexes.slice(0, count), ranges: ranges.slice(0, 2 * count) })),
+      this.filling.map(({ arena, indexes, ranges, leads, count, unknown }) => ({
+        arena,
+        indexes: indexes.slice(0, count),
+        ranges: ranges.slice(0, 2 * count),
+        leads: leads.slice(0, count),
+        unknown,
+      })),
     );
   }
 }

@@ -226,9 +226,6 @@ export interface SimdSearch {
   classes(table: number, count: number): void;
 }
 
-/** The kinds of lead byte `classes` finds: rare in Chinese text, so a needle with one skips the texts without. */
-export const LEAD_OF_TWO = 1;
-export const LEAD_OF_FOUR = 2;
 
 /** Bytes of the table `mark` reads per text: its start and end, then its flag. */
 export const MARK_TABLE_BYTES_PER_TEXT = 9;

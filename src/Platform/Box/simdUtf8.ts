@@ -80,6 +80,9 @@ const wasm = {
   v128AnyTrue: simd(0x53),
   i8x16ShrU: simd(0x6d),
   i8x16SubSatU: simd(0x73),
+  i8x16Eq: simd(0x23),
+  i32Shl: [0x74],
+  i32Or: [0x72],
 };
 
 /** Shuffle lanes for the 16 bytes that end `back` bytes before the end of the current block. */
@@ -94,9 +97,18 @@ const PREVIOUS = 2;
 const CURRENT = 3;
 const FAULTS = 4;
 const SHIFTED = 5;
-const body = [
+/** Where `validateLeads` gathers which of the bytes were leads of two bytes, and of four. */
+const TWO = 6;
+const FOUR = 7;
+const leadsInto = (mask: number, lead: number, into: number) => [
+  ...[wasm.localGet(CURRENT), wasm.v128Const(repeat(mask, 16)), wasm.v128And, wasm.v128Const(repeat(lead, 16)), wasm.i8x16Eq],
+  ...[wasm.localGet(into), wasm.v128Or, wasm.localSet(into)],
+];
+/** `validate`, or with `leads` `validateLeads`: the same, with the kinds of rare lead byte seen (see simdSearch.ts) in the bits above. */
+const bodyOf = (leads: boolean) => [
   wasm.loop,
   ...[wasm.localGet(AT), wasm.v128Load, wasm.localSet(CURRENT)],
+  ...(leads ? [...leadsInto(0xe0, 0xc0, TWO), ...leadsInto(0xf8, 0xf0, FOUR)] : []),
   ...[wasm.localGet(PREVIOUS), wasm.localGet(CURRENT), wasm.i8x16Shuffle(bytesBack(1)), wasm.localSet(SHIFTED)],
   ...[wasm.v128Const(PREVIOUS_HIGH), wasm.localGet(SHIFTED), wasm.i32Const(4), wasm.i8x16ShrU, wasm.i8x16Swizzle],
   ...[wasm.v128Const(PREVIOUS_LOW), wasm.localGet(SHIFTED), wasm.v128Const(repeat(0x0f, 16)), wasm.v128And, wasm.i8x16Swizzle],
@@ -112,17 +124,19 @@ const body = [
   ...[wasm.localGet(AT), wasm.i32Const(16), wasm.i32Add, wasm.localTee(AT), wasm.localGet(END), wasm.i32LeU, wasm.brIf(0)],
   wasm.end,
   ...[wasm.i32Const(0), wasm.i32Const(1), wasm.localGet(FAULTS), wasm.v128AnyTrue, wasm.select],
+  ...(leads ? [wasm.localGet(TWO), wasm.v128AnyTrue, wasm.i32Const(1), wasm.i32Shl, wasm.i32Or, wasm.localGet(FOUR), wasm.v128AnyTrue, wasm.i32Const(2), wasm.i32Shl, wasm.i32Or] : []),
   wasm.end,
 ].flat();
 
-const code = [...vector([[4, V128]]), ...body];
+const code = [...vector([[4, V128]]), ...bodyOf(false)];
+const leadsCode = [...vector([[6, V128]]), ...bodyOf(true)];
 const moduleBytes = new Uint8Array([
   ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
   ...section(1, vector([[0x60, 2, I32, I32, 1, I32]])), // type: (i32, i32) -> i32
   ...section(2, vector([IMPORTED_MEMORY])), // memory imported, no minimum
-  ...section(3, vector([[0]])), // function 0 has type 0
-  ...section(7, vector([[...name('validate'), 0x00, 0]])),
-  ...section(10, vector([[...uleb128(code.length), ...code]])),
+  ...section(3, vector([[0], [0]])), // both functions have type 0
+  ...section(7, vector([[...name('validate'), 0x00, 0], [...name('validateLeads'), 0x00, 1]])),
+  ...section(10, vector([[...uleb128(code.length), ...code], [...uleb128(leadsCode.length), ...leadsCode]])),
 ]);
 
 /** Strings are copied into the module's memory; longer ones than this are left to the JS check. */
@@ -166,15 +180,18 @@ function instantiate(): Check | undefined {
 
 let check: Check | undefined | null = null;
 
-const inPlace = new WeakMap<Uint8Array, MemoryCheck>();
+/** Whether `[at, end)` of the memory is well-formed (bit 0), with the kinds of rare lead byte seen above it (LEAD_OF_TWO, LEAD_OF_FOUR shifted by one). */
+type MemoryLeadsCheck = (at: number, end: number) => number;
+
+const inPlace = new WeakMap<Uint8Array, MemoryLeadsCheck>();
 
 /**
  * Lets text in `view` (the whole of `memory`) be checked where it is, with no copy (see
  * `simdUtf8InPlaceCheck`); nothing where the host has no WebAssembly SIMD.
  */
 export function checkInPlace(view: Uint8Array, memory: WebAssembly.Memory): void {
-  const memoryCheck = simdUtf8MemoryCheck(memory);
-  if (memoryCheck) inPlace.set(view, memoryCheck);
+  const module = compiledModule();
+  if (module) inPlace.set(view, new WebAssembly.Instance(module, { m: { memory } }).exports.validateLeads as MemoryLeadsCheck);
 }
 
 /**
@@ -182,7 +199,7 @@ export function checkInPlace(view: Uint8Array, memory: WebAssembly.Memory): void
  * lies at `at` or later, and up to `end` + 16 (zeros need not follow, but a sequence cut off at the
  * last block's end is not seen: the caller checks what follows it).
  */
-export function simdUtf8InPlaceCheck(view: Uint8Array): MemoryCheck | undefined {
+export function simdUtf8InPlaceCheck(view: Uint8Array): MemoryLeadsCheck | undefined {
   return inPlace.get(view);
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checkInPlace, simdUtf8Check, simdUtf8InPlaceCheck } from './simdUtf8';
 import { decodeCheckedUtf8, decodeShortUtf8, decodeUtf8, encodeUtf8Into, maxUtf8Length } from './utf8';
-import { checkUtf8, isWellFormedUtf8, isWellFormedUtf8InPlace } from './utf8Check';
+import { checkUtf8, isWellFormedUtf8, utf8LeadsInPlace } from './utf8Check';
+import { leadsOf } from './utf8Search';
 import { prng } from '../../testing/fixtures';
 
 // Node runs WebAssembly SIMD, so the check that browsers use is tested here too.
@@ -13,11 +14,19 @@ const arena = new Uint8Array(arenaMemory.buffer);
 checkInPlace(arena, arenaMemory);
 const inPlaceCheck = simdUtf8InPlaceCheck(arena)!;
 
-/** The in-place check of `bytes` put at `at` in the memory, amid bytes that would complete a cut-off sequence. */
+/**
+ * The in-place check of `bytes` put at `at` in the memory, amid bytes that would complete a
+ * cut-off sequence or add leads: whether they are well-formed, and if so, that it noted their leads.
+ */
 function inPlace(bytes: Uint8Array, at: number): boolean {
-  arena.fill(0x80, 0, at + bytes.length + 64);
+  const end = at + bytes.length;
+  arena.fill(0x80, 0, end + 3);
+  arena.fill(0xf0, end + 3, end + 64);
+  arena[end + 4] = 0xc3;
   arena.set(bytes, at);
-  return isWellFormedUtf8InPlace(inPlaceCheck, arena, at, at + bytes.length);
+  const leads = utf8LeadsInPlace(inPlaceCheck, arena, at, at + bytes.length);
+  if (leads >= 0) expect(leads).toBe(leadsOf(bytes, 0, bytes.length));
+  return leads >= 0;
 }
 
 // The reference: the platform's own strict decoder.

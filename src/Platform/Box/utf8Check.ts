@@ -6,6 +6,7 @@
 import { Messages } from './format';
 import { nativeIsUtf8 } from './nodeNatives';
 import { SIMD_UTF8_MAX_BYTES, simdUtf8Check, simdUtf8InPlaceCheck } from './simdUtf8';
+import { leadsOf, LEADS_UNKNOWN } from './utf8Search';
 
 export function malformedUtf8(): Error {
   return new TypeError(Messages.malformedUtf8);
@@ -96,24 +97,24 @@ export function isWellFormedUtf8(bytes: Uint8Array, start: number, end: number):
 /**
  * The check of a text in a WebAssembly memory where it is: SIMD over the blocks of sixteen that
  * end before `end`, then the rest in JS from the start of the sequence that the last block ends in,
- * so that a sequence cut off there is judged whole.
+ * so that a sequence cut off there is judged whole. Its leads (see utf8Search.ts), or -1 where it
+ * is not well-formed.
  */
-export function isWellFormedUtf8InPlace(check: (at: number, last: number) => boolean, bytes: Uint8Array, start: number, end: number): boolean {
-  if (end - start < 32) return isWellFormedUtf8(bytes, start, end);
+export function utf8LeadsInPlace(check: (at: number, last: number) => number, bytes: Uint8Array, start: number, end: number): number {
+  if (end - start < 32) return isWellFormedUtf8(bytes, start, end) ? leadsOf(bytes, start, end) : -1;
   const last = end - 16;
   const checkedEnd = start + 16 * (Math.floor((last - start) / 16) + 1);
-  if (!check(start, last)) return false;
+  const checked = check(start, last);
+  if ((checked & 1) === 0) return -1;
   // Back to the lead of that sequence; four continuation bytes in a row are wrong either way.
   let from = checkedEnd - 1;
   while (from > start && (bytes[from] & 0xc0) === 0x80 && checkedEnd - from < 4) from--;
-  return isWellFormedUtf8(bytes, from, end);
+  return isWellFormedUtf8(bytes, from, end) ? (checked >> 1) | leadsOf(bytes, from, end) : -1;
 }
 
-/** The fastest check the host offers: Node's own, WebAssembly SIMD (in place where it can), else ours in JS. */
+/** The fastest check the host offers: Node's own, WebAssembly SIMD, else ours in JS. */
 function isUtf8(bytes: Uint8Array, start: number, end: number): boolean {
   if (nativeIsUtf8) return nativeIsUtf8(bytes, start, end);
-  const inPlace = simdUtf8InPlaceCheck(bytes);
-  if (inPlace) return isWellFormedUtf8InPlace(inPlace, bytes, start, end);
   const simd = end - start <= SIMD_UTF8_MAX_BYTES ? simdUtf8Check() : undefined;
   return simd ? simd(bytes, start, end) : isWellFormedUtf8(bytes, start, end);
 }
@@ -121,4 +122,19 @@ function isUtf8(bytes: Uint8Array, start: number, end: number): boolean {
 /** Throws unless `bytes[start, end)` is well-formed UTF-8. */
 export function checkUtf8(bytes: Uint8Array, start: number, end: number): void {
   if (!isUtf8(bytes, start, end)) throw malformedUtf8();
+}
+
+/**
+ * `checkUtf8`, returning the text's leads (see utf8Search.ts): noted in the same pass where the
+ * text lies in a WebAssembly memory (checked there, with no copy), else LEADS_UNKNOWN.
+ */
+export function checkUtf8Leads(bytes: Uint8Array, start: number, end: number): number {
+  const inPlace = nativeIsUtf8 ? undefined : simdUtf8InPlaceCheck(bytes);
+  if (!inPlace) {
+    checkUtf8(bytes, start, end);
+    return LEADS_UNKNOWN;
+  }
+  const leads = utf8LeadsInPlace(inPlace, bytes, start, end);
+  if (leads < 0) throw malformedUtf8();
+  return leads;
 }

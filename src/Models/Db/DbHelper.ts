@@ -239,14 +239,14 @@ function searchIndex(articles: readonly Article[]): SearchIndex {
     if (moving?.articles === articles) moving.mover?.finish();
     moving = undefined;
     const titleStarts = new Int32Array(articles.length + 1);
-    const titles = new Array<string>(articles.length);
+    const titles: string[] = [];
     // One pass over the articles: each is read once, titles and contents alike.
     const contents = TextImage.builder(articles.length);
     let end = 0;
     for (let i = 0; i < articles.length; i++) {
       const article = articles[i];
       const title = article.title;
-      titles[i] = title;
+      titles.push(title);
       end += title.length + 1;
       titleStarts[i + 1] = end;
       contents.add(i, article.storedContent());

@@ -81,13 +81,12 @@ export class TextImage {
       view.set(needle, needleAt);
       const flags = view.subarray(tableAt);
       // A text without a kind of lead byte the needle has cannot hold it: it is marked as done, and not found.
-      const skip = needs !== 0 ? (k: number) => (leads[k] & needs) !== needs : undefined;
       for (let from = 0; from < indexes.length; from += tableTexts) {
         const count = Math.min(tableTexts, indexes.length - from);
         new Int32Array(view.buffer, tableAt, 2 * count).set(ranges.subarray(2 * from, 2 * (from + count)));
         const flagsAt = 8 * count;
-        if (skip) {
-          for (let k = 0; k < count; k++) flags[flagsAt + k] = found[indexes[from + k]] | (skip(from + k) ? 2 : 0);
+        if (needs !== 0) {
+          for (let k = 0; k < count; k++) flags[flagsAt + k] = found[indexes[from + k]] | ((leads[from + k] & needs) !== needs ? 2 : 0);
         } else {
           for (let k = 0; k < count; k++) flags[flagsAt + k] = found[indexes[from + k]];
         }

@@ -1,5 +1,6 @@
 import { decodeCheckedUtf8 } from './utf8';
-import { includesUtf8, LEADS_UNKNOWN } from './utf8Search';
+import { LEADS_UNKNOWN } from './leads';
+import { includesUtf8 } from './utf8Search';
 
 /**
  * A string value held as its UTF-8 bytes, already checked to be well-formed, and decoded only when

@@ -3,7 +3,8 @@ import { prng } from '../../testing/fixtures';
 import { DeferredString } from './DeferredString';
 import { TextArena } from './TextArena';
 import { TextImage } from './TextImage';
-import { anchorOf, leadsOf, utf8Needle } from './utf8Search';
+import { leadsOf } from './leads';
+import { anchorOf, utf8Needle } from './utf8Search';
 
 const encoder = new TextEncoder();
 

@@ -1,6 +1,7 @@
 import type { DeferredString } from './DeferredString';
 import { NEEDLE_ROOM, TextArena, type TextMover } from './TextArena';
-import { leadsOf, LEADS_UNKNOWN, secondAnchorOf } from './utf8Search';
+import { leadsOf, LEADS_UNKNOWN } from './leads';
+import { secondAnchorOf } from './utf8Search';
 
 /** The texts of a list that sit in one arena: their indexes in the list, and start and end each. */
 interface Segment {

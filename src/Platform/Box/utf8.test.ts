@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkInPlace, simdUtf8Check, simdUtf8InPlaceCheck } from './simdUtf8';
 import { decodeCheckedUtf8, decodeShortUtf8, decodeUtf8, encodeUtf8Into, maxUtf8Length } from './utf8';
 import { checkUtf8, isWellFormedUtf8, utf8LeadsInPlace } from './utf8Check';
-import { leadsOf } from './utf8Search';
+import { leadsOf } from './leads';
 import { prng } from '../../testing/fixtures';
 
 // Node runs WebAssembly SIMD, so the check that browsers use is tested here too.

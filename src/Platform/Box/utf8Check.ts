@@ -6,7 +6,7 @@
 import { Messages } from './format';
 import { nativeIsUtf8 } from './nodeNatives';
 import { SIMD_UTF8_MAX_BYTES, simdUtf8Check, simdUtf8InPlaceCheck } from './simdUtf8';
-import { leadsOf, LEADS_UNKNOWN } from './utf8Search';
+import { leadsOf, LEADS_UNKNOWN } from './leads';
 
 export function malformedUtf8(): Error {
   return new TypeError(Messages.malformedUtf8);

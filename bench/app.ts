@@ -142,7 +142,7 @@ try {
   });
   console.log(
     `          (the first keystroke came ${median(firsts.map((k) => k.sincePaint)).toFixed(0)} ms after the home page was painted; ` +
-      `the search was ready, warmed in idle time, ${median(readyAfter).toFixed(0)} ms after it)`,
+      `the search was ready, warmed in short tasks after the first paint, ${median(readyAfter).toFixed(0)} ms after it)`,
   );
   const scanOf = (query: string) => median(scans.get(query)!);
   if (firsts.every((k) => k.compute !== undefined)) {

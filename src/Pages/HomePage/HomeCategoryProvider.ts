@@ -3,6 +3,8 @@ import type { HomeCategory } from '../../Models/HomeCategoryModel';
 
 /** One of each kind of text, for the warm-up. */
 const WARM_UP_QUERIES = ['爱', 'a', 'Ω', '😀'];
+/** How long one task of the warm-up goes on taking steps: under a frame, so drawing and input keep their turn. */
+const WARM_UP_SLICE_MS = 8;
 
 /** The home page's queries over the two boxes. */
 export class HomeCategoryProvider {
@@ -37,9 +39,9 @@ export class HomeCategoryProvider {
    * Gets the search ready right after the first frame, so that the first keystroke is no slower
    * than the later ones: contents held elsewhere moved into its memory a few megabytes a step (a
    * box read from its file has them there already), its index over the box, then one search of
-   * each kind of text (Chinese, Latin, a Greek letter, an emoji), each step a task of its own, short
-   * enough to leave drawing and input their turn: idle time can come too late for a reader who
-   * types at once. No content is decoded: a search scans the bytes as stored. Returns the canceller.
+   * each kind of text (Chinese, Latin, a Greek letter, an emoji), in tasks of a few short steps,
+   * leaving drawing and input their turn: idle time can come too late for a reader who types at
+   * once. No content is decoded: a search scans the bytes as stored. Returns the canceller.
    */
   prepareSearchInBackground(): () => void {
     // Each step returns whether it is done; the first (moving the contents) may take several.
@@ -47,7 +49,11 @@ export class HomeCategoryProvider {
     let stopped = false;
     const next = () => {
       if (stopped) return;
-      if (steps[0]()) steps.shift();
+      // Steps follow each other in one task while it stays short: each yield can wait behind other work.
+      const began = performance.now();
+      do {
+        if (steps[0]()) steps.shift();
+      } while (steps.length > 0 && performance.now() - began < WARM_UP_SLICE_MS);
       if (steps.length === 0) performance.mark('orindel:search-ready');
       else setTimeout(next, 0);
     };

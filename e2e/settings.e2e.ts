@@ -191,7 +191,10 @@ describe('a settings file with values of the wrong type', () => {
     const { page } = app;
     await page.getByRole('button', { name: control('openMenu') }).waitFor();
     expect(app.pageErrors).toEqual([]);
-    expect(app.consoleLines.some((line) => line.type === 'warning' && line.text.includes(key) && line.text.includes('settings.json.damaged'))).toBe(true);
+    // The warning follows the setting-aside write, which may still be under way when the page is up.
+    await expect
+      .poll(() => app.consoleLines.some((line) => line.type === 'warning' && line.text.includes(key) && line.text.includes('settings.json.damaged')))
+      .toBe(true);
     await page.evaluate(() => window.__ORINDEL_TEST__?.settingsSaved?.());
     const stored = await storedSettings(page);
     expect(stored.privacyVersion).toBe(1);

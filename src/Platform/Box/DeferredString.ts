@@ -12,7 +12,7 @@ export class DeferredString {
     private bytes: Uint8Array,
     private from: number,
     private to: number,
-    /** The kinds of rare lead byte the text holds, where its check noted them (see utf8Search.ts). */
+    /** The kinds of rare lead byte the text holds, where its check noted them (see leads.ts). */
     readonly leads = LEADS_UNKNOWN,
   ) {}
 

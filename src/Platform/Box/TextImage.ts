@@ -8,7 +8,7 @@ interface Segment {
   readonly arena: TextArena;
   readonly indexes: Int32Array;
   readonly ranges: Int32Array;
-  /** The leads of each text (see utf8Search.ts), as its check noted them or `classify` found them. */
+  /** The leads of each text (see leads.ts), as its check noted them or `classify` found them. */
   readonly leads: Uint8Array;
   /** Whether some text's leads are not known yet. */
   unknown: boolean;

@@ -97,7 +97,7 @@ export function isWellFormedUtf8(bytes: Uint8Array, start: number, end: number):
 /**
  * The check of a text in a WebAssembly memory where it is: SIMD over the blocks of sixteen that
  * end before `end`, then the rest in JS from the start of the sequence that the last block ends in,
- * so that a sequence cut off there is judged whole. Its leads (see utf8Search.ts), or -1 where it
+ * so that a sequence cut off there is judged whole. Its leads (see leads.ts), or -1 where it
  * is not well-formed.
  */
 export function utf8LeadsInPlace(check: (at: number, last: number) => number, bytes: Uint8Array, start: number, end: number): number {
@@ -125,7 +125,7 @@ export function checkUtf8(bytes: Uint8Array, start: number, end: number): void {
 }
 
 /**
- * `checkUtf8`, returning the text's leads (see utf8Search.ts): noted in the same pass where the
+ * `checkUtf8`, returning the text's leads (see leads.ts): noted in the same pass where the
  * text lies in a WebAssembly memory (checked there, with no copy), else LEADS_UNKNOWN.
  */
 export function checkUtf8Leads(bytes: Uint8Array, start: number, end: number): number {

@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { ionicMdStyles } from './scripts/ionicMdStyles.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './src/Resources/AppManifest.ts';
+import { MANIFEST_TEMPLATE } from './src/Platform/InstallManifest.ts';
 
 /** The id of the page's template of what a first start loads early (see src/Utils/FirstStart.ts). */
 const FIRST_START_TEMPLATE = 'orindel-first-start';
@@ -144,14 +145,14 @@ const modulePreload = (file: string) => ({ tag: 'link', attrs: { rel: 'modulepre
 /**
  * The page's first script loads the app's own (`import('./main')`) only once it has started the
  * storage reads; the page names that script and what it imports, so that the browser fetches them
- * beside the first instead of one round trip after it. What a first start's consent dialog loads
+ * beside the first instead of one round trip after it, and names the first as a preload too. What a first start's consent dialog loads
  * is named too, in a template the first script puts in place only on a first start (see
  * src/Utils/FirstStart.ts): a later start fetches none of it before its first frame.
  */
 const preloadAppScript = (): Plugin => ({
   name: 'orindel-preload-app-script',
   apply: 'build',
-  transformIndexHtml(_, { path, bundle, chunk: entry }) {
+  transformIndexHtml(html, { path, bundle, chunk: entry }) {
     if (path !== '/index.html' || !bundle) return;
     const [main, ...mainImports] = dynamicChunkWithImports(bundle, '/src/main.tsx');
     if (!main) return;
@@ -161,7 +162,7 @@ const preloadAppScript = (): Plugin => ({
     for (const chunk of [main, ...mainImports]) named.add(chunk.fileName);
     const consent = dynamicChunkWithImports(bundle, '/src/Utils/PrivacyUtil.ts').filter((chunk) => !named.has(chunk.fileName));
     const styles = consent.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
-    return [
+    const tags = [
       ...app.map((file) => ({ ...modulePreload(file), injectTo: 'head' as const })),
       {
         tag: 'template',
@@ -170,6 +171,31 @@ const preloadAppScript = (): Plugin => ({
         injectTo: 'head' as const,
       },
     ];
+    if (!entry) return tags;
+    // The first script is named as a preload just before its own element, so that its request is a
+    // preload like the scripts beside it, and goes out no later than the element's would.
+    const firstScript = `<script type="module" crossorigin src="/${entry.fileName}"></script>`;
+    if (!html.includes(firstScript)) throw new Error(`index.html has no element for its first script, ${entry.fileName}.`);
+    return { html: html.replace(firstScript, `<link rel="modulepreload" crossorigin href="/${entry.fileName}">\n    ${firstScript}`), tags };
+  },
+});
+
+/**
+ * The install manifest matters only once the first screen is up: the page holds its link in a
+ * template, which the page's first script puts in place after the first contentful paint (see
+ * src/Platform/InstallManifest.ts), so that neither the manifest nor the icon Chromium fetches for it
+ * takes a connection from the first screen's scripts and data.
+ */
+const manifestAfterFirstPaint = (): Plugin => ({
+  name: 'orindel-manifest-after-first-paint',
+  apply: 'build',
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, { path }) {
+      if (path !== '/index.html') return html;
+      return html.replace(/<link rel="manifest"[^>]*>/, (link) => `<template id="${MANIFEST_TEMPLATE}">${link}</template>`);
+    },
   },
 });
 
@@ -178,7 +204,7 @@ const preloadAppScript = (): Plugin => ({
 export default defineConfig(({ mode }) => {
   const outDir = outDirByMode[mode] ?? 'dist';
   return {
-    plugins: [react(), ionicMdStyles(), buildIdScript(), offlineApp(mode === 'bench'), preconnectConfigServer(mode), preloadAppScript()],
+    plugins: [react(), ionicMdStyles(), buildIdScript(), offlineApp(mode === 'bench'), preconnectConfigServer(mode), preloadAppScript(), manifestAfterFirstPaint()],
     define: {
       __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
       __BUILD_ID__: JSON.stringify(buildId),

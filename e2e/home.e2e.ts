@@ -33,14 +33,46 @@ describe('first start', () => {
   it('has the browser fetch the app\'s own script beside the page\'s first one, not after it', async () => {
     const { page } = await openApp(servers);
     const timings = await page.evaluate(async () => {
-      const main = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => /\/assets\/main-[^/]*\.js$/.test(r.name))!;
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => /\/assets\/(main|index)-[^/]*\.js$/.test(r.name));
+      const main = scripts.find((r) => r.name.includes('/main-'))!;
       // The page as served, before any script added to it.
       const html = await (await fetch('/')).text();
-      return { named: html.includes(`rel="modulepreload" crossorigin="" href="${new URL(main.name).pathname}"`), mainAsked: main.requestStart, firstScriptRan: performance.getEntriesByName('orindel:entry')[0].startTime };
+      return {
+        named: html.includes(`rel="modulepreload" crossorigin="" href="${new URL(main.name).pathname}"`),
+        mainAsked: main.requestStart,
+        firstScriptRan: performance.getEntriesByName('orindel:entry')[0].startTime,
+        mainBy: main.initiatorType,
+        firstScript: scripts.filter((r) => r.name.includes('/index-')).map((r) => r.initiatorType),
+      };
     });
     expect(timings.named).toBe(true);
     // Asked for before the first script ran, which would have asked for it only then.
     expect(timings.mainAsked).toBeLessThan(timings.firstScriptRan);
+    // The page's first script is asked for once, as a preload like the app's (not by its element).
+    expect(timings.mainBy).not.toBe('script');
+    expect(timings.firstScript).toEqual([timings.mainBy]);
+  });
+
+  it('names its install manifest only once something is drawn, and Chromium reads it', async () => {
+    const noteManifest = () => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('link[rel="manifest"]')) return;
+        observer.disconnect();
+        (window as unknown as { manifestNamedAt: number }).manifestNamedAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    };
+    const { page, context } = await openApp(servers, { initScript: noteManifest });
+    const cdp = await context.newCDPSession(page);
+    const read = async () => (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string };
+    await expect.poll(async () => (await read()).url, { timeout: 10_000 }).toMatch(/\/manifest\.webmanifest$/);
+    const manifest = await read();
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data!)).toMatchObject({ name: 'Orindel', display: 'standalone', start_url: '.' });
+    const { namedAt, paintedAt } = await page.evaluate(() => ({
+      namedAt: (window as unknown as { manifestNamedAt: number }).manifestNamedAt,
+      paintedAt: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+    }));
+    expect(namedAt).toBeGreaterThan(paintedAt);
   });
 
   it('asks for the built-in collection and the consent dialog\'s script as its first script runs, and a later start for neither', async () => {

@@ -1,17 +1,18 @@
 import { DeferredString, type BinaryReader, type BinaryWriter, type TypeAdapter } from '../../Platform/Box';
-import { Article, Category, type StoredArticleFields } from './DbHelper';
+import { Article, ARTICLE_CONTENT_TEXT, ARTICLE_TITLE_TEXT, Category, type StoredArticleFields } from './DbHelper';
 
 /**
  * Record bytes: one byte with the field count, then per field its number byte and its value
  * (with its own type id). Reading keeps the last value of each field number and ignores unknown ones;
  * the field numbered `deferred` may come back as a `DeferredString` (its bytes checked, not decoded).
  */
-function readFields(reader: BinaryReader, known: number, deferred = -1): unknown[] {
+function readFields(reader: BinaryReader, known: number, deferred: number, searched: readonly number[]): unknown[] {
   const fields = new Array<unknown>(known).fill(undefined);
   const count = reader.readByte();
   for (let i = 0; i < count; i++) {
     const number = reader.readByte();
-    const value = number === deferred ? reader.readDeferred() : reader.read();
+    const slot = number < known ? searched[number] : -1;
+    const value = number === deferred ? reader.readDeferred(slot) : slot >= 0 ? reader.readNoted(slot) : reader.read();
     if (number < known) fields[number] = value;
   }
   return fields;
@@ -42,17 +43,20 @@ function stringListField(fields: unknown[], number: number, record: string): str
 
 type FieldKind = 'string' | 'text' | 'strings';
 
-/** A record's fields in field-number order: the number of each is its place in the list. */
-type FieldTable<R> = readonly (readonly [name: keyof R & string, kind: FieldKind])[];
+/**
+ * A record's fields in field-number order: the number of each is its place in the list. A field
+ * the search looks in has its text's number (see `BinaryReader.readNoted`).
+ */
+type FieldTable<R> = readonly (readonly [name: keyof R & string, kind: FieldKind, searched?: number])[];
 
 /** The one list of field numbers, for writing and for reading. */
 const CATEGORY_FIELDS: FieldTable<Category> = [['title', 'string']];
 const ARTICLE_FIELDS: FieldTable<Article> = [
   ['id', 'string'],
-  ['title', 'string'],
+  ['title', 'string', ARTICLE_TITLE_TEXT],
   ['question', 'string'],
   // The long text: read back checked but undecoded, decoded when first read.
-  ['content', 'text'],
+  ['content', 'text', ARTICLE_CONTENT_TEXT],
   ['zhihuLink', 'string'],
   ['author', 'string'],
   ['tags', 'strings'],
@@ -78,8 +82,8 @@ function writeRecord<R>(writer: BinaryWriter, table: FieldTable<R>, record: R): 
 }
 
 /** The record's fields by name, each checked for its kind. */
-function readRecord(reader: BinaryReader, table: readonly (readonly [string, FieldKind])[], deferred: number, record: string): Record<string, unknown> {
-  const fields = readFields(reader, table.length, deferred);
+function readRecord(reader: BinaryReader, table: readonly (readonly [string, FieldKind, number?])[], deferred: number, searched: readonly number[], record: string): Record<string, unknown> {
+  const fields = readFields(reader, table.length, deferred, searched);
   const named: Record<string, unknown> = {};
   for (let number = 0; number < table.length; number++) {
     const [name, kind] = table[number];
@@ -97,11 +101,12 @@ function recordAdapter<R extends object>(
   make: (fields: Record<string, unknown>) => R,
 ): TypeAdapter<R> {
   const deferred = table.findIndex(([, kind]) => kind === 'text');
+  const searched = table.map(([, , slot]) => slot ?? -1);
   return {
     typeId,
     type,
     write: (writer: BinaryWriter, record: R) => writeRecord(writer, table, record),
-    read: (reader: BinaryReader) => make(readRecord(reader, table, deferred, recordName)),
+    read: (reader: BinaryReader) => make(readRecord(reader, table, deferred, searched, recordName)),
   };
 }
 

@@ -215,16 +215,26 @@ function settleAll(writes: Promise<unknown>[]): Promise<void> {
   });
 }
 
+/** The texts of an article that the search looks in, as its box notes them while reading its file (see `BinaryReader.readNoted`). */
+export const ARTICLE_TITLE_TEXT = 0;
+export const ARTICLE_CONTENT_TEXT = 1;
+
+/** Every title of a list, each followed by a line break, and where each starts (one more entry for the end). */
+interface JoinedTitles {
+  readonly titles: string;
+  readonly titleStarts: Int32Array;
+}
+
 /**
- * What a search of one list of articles keeps between queries: the titles in one string, and the
- * contents' bytes as they sit in the box's text arena. A change of the box hands out a new list.
+ * What a search of one list of articles keeps between queries: the contents' bytes as they sit in
+ * the box's text arena, and the titles' bytes there too where the box noted them as it read its file,
+ * else the titles in one string. A change of the box hands out a new list.
  */
 interface SearchIndex {
-  /** Every title, each followed by a line break. */
-  readonly titles: string;
-  /** Where each title starts in `titles`, and one more entry for the end. */
-  readonly titleStarts: Int32Array;
   readonly contents: TextImage | undefined;
+  readonly titleImage: TextImage | undefined;
+  /** Made at the first search that cannot look in `titleImage`. */
+  joined: JoinedTitles | undefined;
 }
 
 const searchIndexes = new WeakMap<readonly Article[], SearchIndex>();
@@ -232,27 +242,37 @@ const searchIndexes = new WeakMap<readonly Article[], SearchIndex>();
 /** A move of a list's contents into the search's memory, under way in idle time (see `prepareSearchStep`). */
 let moving: { readonly articles: readonly Article[]; readonly mover: TextMover | undefined } | undefined;
 
+function joinTitles(articles: readonly Article[]): JoinedTitles {
+  const titleStarts = new Int32Array(articles.length + 1);
+  const titles: string[] = [];
+  let end = 0;
+  for (let i = 0; i < articles.length; i++) {
+    const title = articles[i].title;
+    titles.push(title);
+    end += title.length + 1;
+    titleStarts[i + 1] = end;
+  }
+  // One string made at once, rather than one per title added.
+  return { titles: titles.join('\n') + '\n', titleStarts };
+}
+
 function searchIndex(articles: readonly Article[]): SearchIndex {
   let index = searchIndexes.get(articles);
   if (!index) {
     // A move under way for this list is finished rather than made again.
     if (moving?.articles === articles) moving.mover?.finish();
     moving = undefined;
-    const titleStarts = new Int32Array(articles.length + 1);
-    const titles: string[] = [];
-    // One pass over the articles: each is read once, titles and contents alike.
-    const contents = TextImage.builder(articles.length);
-    let end = 0;
-    for (let i = 0; i < articles.length; i++) {
-      const article = articles[i];
-      const title = article.title;
-      titles.push(title);
-      end += title.length + 1;
-      titleStarts[i + 1] = end;
-      contents.add(i, article.storedContent());
+    const noted = TextImage.noted(articles, ARTICLE_CONTENT_TEXT);
+    if (noted) {
+      // Nothing of the articles is read: their box noted where their texts lie.
+      index = { contents: noted, titleImage: TextImage.noted(articles, ARTICLE_TITLE_TEXT), joined: undefined };
+    } else {
+      // One pass over the articles: each is read once, titles and contents alike.
+      const joined = joinTitles(articles);
+      const contents = TextImage.builder(articles.length);
+      for (let i = 0; i < articles.length; i++) contents.add(i, articles[i].storedContent());
+      index = { contents: contents.finish(), titleImage: undefined, joined };
     }
-    // One string made at once, rather than one per title added.
-    index = { titles: titles.join('\n') + '\n', titleStarts, contents: contents.finish() };
     searchIndexes.set(articles, index);
   }
   return index;
@@ -271,7 +291,7 @@ function titleAt(titleStarts: Int32Array, at: number, from: number): number {
 }
 
 /** Sets `found[i]` for each article whose title holds `query` (not empty), in one scan of all titles. */
-function markTitles({ titles, titleStarts }: SearchIndex, query: string, found: Uint8Array): void {
+function markTitles({ titles, titleStarts }: JoinedTitles, query: string, found: Uint8Array): void {
   let from = 0;
   let first = 0;
   for (let at = titles.indexOf(query); at >= 0; at = titles.indexOf(query, from)) {
@@ -389,17 +409,22 @@ export const DbHelper = {
     const index = searchIndex(articles);
     const found = new Uint8Array(articles.length);
     const needle = new TextNeedle(query);
-    const { contents } = index;
+    const { contents, titleImage } = index;
     const bytes = needle.bytes;
     const imaged = contents !== undefined && bytes !== undefined && contents.takes(bytes);
-    // Contents first: the titles are then read only for what they left, or scanned all at once.
+    // Contents first: the titles are then searched only for what they left.
     if (imaged) contents.search(bytes, needle.anchor, found);
-    let left = 0;
-    for (let i = 0; i < found.length; i++) left += 1 - found[i];
-    if (left * 8 < articles.length) {
-      for (let i = 0; i < articles.length; i++) if (!found[i] && articles[i].title.includes(query)) found[i] = 1;
+    if (titleImage && bytes && titleImage.takes(bytes)) {
+      titleImage.search(bytes, needle.anchor, found);
     } else {
-      markTitles(index, query, found);
+      let left = 0;
+      for (let i = 0; i < found.length; i++) left += 1 - found[i];
+      // Read one by one where few are left, else scanned all at once.
+      if (left * 8 < articles.length) {
+        for (let i = 0; i < articles.length; i++) if (!found[i] && articles[i].title.includes(query)) found[i] = 1;
+      } else {
+        markTitles((index.joined ??= joinTitles(articles)), query, found);
+      }
     }
     const result: Article[] = [];
     for (let i = 0; i < articles.length; i++) {
@@ -416,7 +441,11 @@ export const DbHelper = {
   prepareSearchStep(): boolean {
     const articles = DbHelper.articles().values();
     const index = searchIndexes.get(articles);
-    if (index) return index.contents?.classify() ?? true;
+    if (index) return (index.contents?.classify() ?? true) && (index.titleImage?.classify() ?? true);
+    if (TextImage.isNoted(articles)) {
+      searchIndex(articles);
+      return false;
+    }
     if (moving?.articles !== articles) moving = { articles, mover: TextImage.mover(articles.map((article) => article.storedContent())) };
     if (moving.mover && !moving.mover.step()) return false;
     searchIndex(articles);

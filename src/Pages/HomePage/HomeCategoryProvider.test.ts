@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { prng } from '../../testing/fixtures';
-import { DbHelper } from '../../Models/Db/DbHelper';
+import { Article, DbHelper } from '../../Models/Db/DbHelper';
 import { DeferredString, TextImage } from '../../Platform/Box';
 import { createNodeFs } from '../../Platform/Fs/NodeFs';
 import { startStorage, type StartedStorage } from '../../testing/appStart';
@@ -87,6 +87,8 @@ describeEachWayOfReading((intoArena) => {
       const stored = DbHelper.articles().values().flatMap((a) => a.storedContent() ?? []);
       expect(stored.length).toBeGreaterThan(100);
       expect(stored.every((text) => TextImage.inPlace(text))).toBe(intoArena);
+      // Read into the search's memory, the box noted where every title and content lies.
+      expect(TextImage.isNoted(DbHelper.articles().values())).toBe(intoArena);
       const toString = vi.spyOn(DeferredString.prototype, 'toString');
       const wellFormed = needles().filter((n) => !/\p{Surrogate}/u.test(n));
       for (const query of wellFormed) expect(hp.getArticleSearchList(query).map((a) => a.id), JSON.stringify(query)).toEqual(plainScan(query));
@@ -97,6 +99,36 @@ describeEachWayOfReading((intoArena) => {
       // Half of the contents decoded, as by pages that showed them; halves of pairs too.
       DbHelper.articles().values().forEach((a, i) => i % 2 === 0 && a.content);
       for (const query of needles()) expect(hp.getArticleSearchList(query).map((a) => a.id), JSON.stringify(query)).toEqual(plainScan(query));
+    });
+
+    it('finds what the box holds after its articles change, while it is open and in its file read back', async () => {
+      const own = await mkdtemp(join(tmpdir(), 'orindel-search-changed-'));
+      const base = [0, 1, 2, 3].map((i) => ({ id: `c${i}`, title: `题${i}`, question: '', content: `${'文'.repeat(300)}末${i}`, author: 'a', tags: ['c'], links: [] }));
+      const ids = (query: string) => DbHelper.searchArticles(query).map((a) => a.id);
+      const restart = async () => {
+        await started.stop();
+        started = await startStorage(createNodeFs(own));
+        await InitUtil.initBox(async () => 'unused');
+      };
+      let started = await startStorage(createNodeFs(own));
+      try {
+        await (await InitUtil.initBox(async () => JSON.stringify({ categories: [{ title: 'c' }], articles: base, version: 1 })))?.written();
+        await restart();
+        expect([ids('题1'), ids('末3'), ids('题')]).toEqual([['c1'], ['c3'], ['c0', 'c1', 'c2', 'c3']]);
+        await DbHelper.articles().put(1, Article.fromJson({ ...base[1], title: '新题', content: '短' }));
+        await DbHelper.articles().put(3, Article.fromJson({ ...base[3], title: '又', content: `${'字'.repeat(300)}尾` }));
+        const queries = ['题1', '新题', '短', '末1', '末2', '末3', '尾', '题', '末'];
+        expect(queries.map(ids)).toEqual([[], ['c1'], ['c1'], [], ['c2'], [], ['c3'], ['c0', 'c1', 'c2'], ['c0', 'c2']]);
+        await DbHelper.articles().delete(2);
+        const changed = [[], ['c1'], ['c1'], [], [], [], ['c3'], ['c0', 'c1'], ['c0']];
+        expect(queries.map(ids)).toEqual(changed);
+        // The file now holds frames that no longer hold, besides those that do.
+        await restart();
+        expect(queries.map(ids)).toEqual(changed);
+      } finally {
+        await started.stop();
+        await rm(own, { recursive: true, force: true });
+      }
     });
 
     it('finds the same where the host has no WebAssembly, searching each stored content on its own', async () => {

@@ -1,3 +1,4 @@
+import type { TextNotes } from './TextNotes';
 import type { BoxKey } from './types';
 
 /** One live key: its value and where its frame lies in the data file (offset -1 until written). */
@@ -32,6 +33,11 @@ export class BoxEntries<T> {
   private readonly stringEntries: Entry<T>[] = [];
   private valuesCache: T[] | undefined;
   private keysCache: BoxKey[] | undefined;
+  /**
+   * Where each entry's texts lie in the search's memory, while the entries are those decoded from a
+   * file read into it, in order (set by the walk, see TextNotes.ts): dropped by any other change.
+   */
+  notes: TextNotes | undefined;
 
   get size(): number {
     return this.byKey.size;
@@ -51,7 +57,10 @@ export class BoxEntries<T> {
     const last = list.length - 1;
     if (!replaced && (last < 0 || list[last].key < key)) {
       list.push(entry);
+      // Values list integer keys first: an append with a string key is no append to them.
+      if (typeof key !== 'number') this.notes = undefined;
     } else {
+      this.notes = undefined;
       const { found, index } = indexOfKey(list, key);
       if (found) list[index] = entry;
       else list.splice(index, 0, entry);
@@ -63,6 +72,7 @@ export class BoxEntries<T> {
     const removed = this.byKey.get(key);
     if (!removed) return undefined;
     this.byKey.delete(key);
+    this.notes = undefined;
     this.valuesCache = this.keysCache = undefined;
     const list = typeof key === 'number' ? this.intEntries : this.stringEntries;
     list.splice(indexOfKey(list, key).index, 1);
@@ -81,6 +91,7 @@ export class BoxEntries<T> {
       for (const entry of this.intEntries) values.push(entry.value);
       for (const entry of this.stringEntries) values.push(entry.value);
       this.valuesCache = values;
+      this.notes?.register(values);
     }
     return this.valuesCache;
   }

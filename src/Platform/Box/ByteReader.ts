@@ -1,7 +1,9 @@
 import { DeferredString } from './DeferredString';
 import { KEY_INT, KEY_STRING, MAX_NESTING_DEPTH, Messages, TypeId } from './format';
+import { leadsOf } from './leads';
 import { LinkList } from './LinkList';
 import type { AdapterRegistry } from './registry';
+import type { TextNotes } from './TextNotes';
 import type { BinaryReader, BoxKey } from './types';
 import { decodeUtf8 } from './utf8';
 import { checkUtf8Leads } from './utf8Check';
@@ -19,6 +21,10 @@ export class ByteReader implements BinaryReader {
   private end = 0;
   /** Lists and maps open around the value being read. */
   private depth = 0;
+  /** Records open around the value being read. */
+  private records = 0;
+  /** Where the texts of the record being read are noted, when its bytes sit in the search's memory (see TextNotes.ts). */
+  notes: TextNotes | undefined;
 
   constructor(
     private readonly registry: AdapterRegistry,
@@ -32,6 +38,12 @@ export class ByteReader implements BinaryReader {
     this.offset = start;
     this.end = end;
     this.depth = 0;
+    this.records = 0;
+  }
+
+  /** Where texts of the record being read are noted: not those of a record within it. */
+  private get noting(): TextNotes | undefined {
+    return this.records === 1 ? this.notes : undefined;
   }
 
   get availableBytes(): number {
@@ -64,15 +76,33 @@ export class ByteReader implements BinaryReader {
     return decodeUtf8(this.bytes, at, at + count);
   }
 
-  readDeferred(): unknown {
+  readDeferred(slot = -1): unknown {
     const at = this.offset;
-    if (at + 5 > this.end || this.bytes[at] !== TypeId.string) return this.read();
+    if (at + 5 > this.end || this.bytes[at] !== TypeId.string) return this.readNoted(slot);
     this.offset = at + 1;
     const count = this.readUint32();
-    if (count < MIN_DEFERRED_BYTES) return this.readUtf8(count);
-    const start = this.take(count);
+    const start = this.offset;
+    if (count < MIN_DEFERRED_BYTES) {
+      const text = this.readUtf8(count);
+      // Known leads spare the search a pass over every text to find those of the few short ones.
+      this.noting?.note(slot, start, start + count, leadsOf(this.bytes, start, start + count));
+      return text;
+    }
+    this.take(count);
     const leads = checkUtf8Leads(this.bytes, start, start + count);
+    this.noting?.note(slot, start, start + count, leads);
     return new DeferredString(this.bytes, start, start + count, leads);
+  }
+
+  readNoted(slot: number): unknown {
+    const notes = this.noting;
+    if (!notes || slot < 0) return this.read();
+    const at = this.offset;
+    const value = this.read();
+    // A string value: its type id and byte count, then its bytes, checked by the decoding.
+    if (typeof value === 'string') notes.note(slot, at + 5, this.offset);
+    else notes.note(slot, -1, -1);
+    return value;
   }
 
   readKey(): BoxKey {
@@ -119,7 +149,11 @@ export class ByteReader implements BinaryReader {
       default: {
         const adapter = typeId >= TypeId.firstRecord ? this.registry.forTypeId(typeId - TypeId.firstRecord) : undefined;
         if (!adapter) throw new Error(Messages.unknownReadTypeId(typeId));
-        return adapter.read(this);
+        // A record that throws ends the frame's read: `reset` starts the count again.
+        this.records++;
+        const record = adapter.read(this);
+        this.records--;
+        return record;
       }
     }
   }

@@ -1,12 +1,14 @@
 import type { DeferredString } from './DeferredString';
 import { NEEDLE_ROOM, TextArena, type TextMover } from './TextArena';
 import { leadsOf, LEADS_UNKNOWN } from './leads';
+import { TextNotes } from './TextNotes';
 import { secondAnchorOf } from './utf8Search';
 
 /** The texts of a list that sit in one arena: their indexes in the list, and start and end each. */
 interface Segment {
   readonly arena: TextArena;
-  readonly indexes: Int32Array;
+  /** Undefined where text k of the segment is text k of the list. */
+  readonly indexes: Int32Array | undefined;
   readonly ranges: Int32Array;
   /** The leads of each text (see leads.ts), as its check noted them or `classify` found them. */
   readonly leads: Uint8Array;
@@ -40,6 +42,24 @@ export class TextImage {
   /** The image of a list of `count` texts given one by one (`TextImageBuilder.add`), in the pass that reads them. */
   static builder(count: number): TextImageBuilder {
     return new TextImageBuilder(count);
+  }
+
+  /**
+   * The image of text `slot` of each of `values` (see `BinaryReader.readNoted`), where they are a
+   * box's values, decoded from a file read into a search's memory and not changed since: nothing of
+   * the records is read. Undefined otherwise.
+   */
+  static noted(values: readonly unknown[], slot: number): TextImage | undefined {
+    const texts = TextNotes.of(values, slot);
+    if (!texts) return undefined;
+    const { arena, ranges, leads } = texts;
+    // Its own leads: `classify` fills them in.
+    return new TextImage(new Uint8Array(values.length).fill(1), [{ arena, indexes: undefined, ranges, leads: leads.slice(), unknown: leads.includes(LEADS_UNKNOWN) }]);
+  }
+
+  /** Whether `noted` gives an image of `values`. */
+  static isNoted(values: readonly unknown[]): boolean {
+    return TextNotes.has(values);
   }
 
   /** The move into an arena of the `texts` in none yet (see `TextArena.mover`); undefined when there are none. */
@@ -80,19 +100,23 @@ export class TextImage {
     for (const { arena, indexes, ranges, leads } of this.segments) {
       const { view, simd, needleAt, tableAt, tableTexts } = arena;
       view.set(needle, needleAt);
-      const flags = view.subarray(tableAt);
-      // A text without a kind of lead byte the needle has cannot hold it: it is marked as done, and not found.
-      for (let from = 0; from < indexes.length; from += tableTexts) {
-        const count = Math.min(tableTexts, indexes.length - from);
+      const texts = leads.length;
+      for (let from = 0; from < texts; from += tableTexts) {
+        const count = Math.min(tableTexts, texts - from);
         new Int32Array(view.buffer, tableAt, 2 * count).set(ranges.subarray(2 * from, 2 * (from + count)));
-        const flagsAt = 8 * count;
-        if (needs !== 0) {
-          for (let k = 0; k < count; k++) flags[flagsAt + k] = found[indexes[from + k]] | ((leads[from + k] & needs) !== needs ? 2 : 0);
-        } else {
-          for (let k = 0; k < count; k++) flags[flagsAt + k] = found[indexes[from + k]];
-        }
+        const flags = view.subarray(tableAt + 8 * count, tableAt + 9 * count);
+        // The texts' flags as they are in `found`: those of this segment lie side by side in it, or are listed.
+        const inOrder = indexes ? undefined : found.subarray(from, from + count);
+        if (inOrder) flags.set(inOrder);
+        else for (let k = 0; k < count; k++) flags[k] = found[indexes![from + k]];
+        // A text without a kind of lead byte the needle has cannot hold it: it is marked as done, and not found.
+        if (needs !== 0) for (let k = 0; k < count; k++) if ((leads[from + k] & needs) !== needs) flags[k] |= 2;
         simd.mark(tableAt, count, needleAt, n, anchor, second);
-        for (let k = 0; k < count; k++) if (flags[flagsAt + k] === 1) found[indexes[from + k]] = 1;
+        if (inOrder) {
+          for (let k = 0; k < count; k++) if (flags[k] === 1) inOrder[k] = 1;
+        } else {
+          for (let k = 0; k < count; k++) if (flags[k] === 1) found[indexes![from + k]] = 1;
+        }
       }
     }
   }

@@ -5,6 +5,8 @@ import { crc32Combine } from './crc32Combine';
 import { CHECKSUM_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './format';
 import { frameChecksum, uint32At } from './frameCheck';
 import type { AdapterRegistry } from './registry';
+import { TextArena } from './TextArena';
+import { TextNotes } from './TextNotes';
 import type { BoxKey } from './types';
 
 /**
@@ -153,6 +155,14 @@ export class FrameWalker<T> {
     return false;
   }
 
+  /** The reader of the image: where it is a search's memory, the texts of its records are noted there (TextNotes.ts). */
+  private noting(image: Uint8Array): ByteReader {
+    const reader = new ByteReader(this.registry, image);
+    const arena = TextArena.of(image);
+    if (arena && this.offset === 0) this.entries.notes = new TextNotes(arena);
+    return reader;
+  }
+
   /** A frame may start here with this length; otherwise the walk stops. */
   private lengthHolds(length: number): boolean {
     if (length >= MIN_FRAME_LENGTH && length <= this.fileLength - this.offset) return true;
@@ -160,7 +170,7 @@ export class FrameWalker<T> {
   }
 
   private walk(chunk: Uint8Array, from: number, end = chunk.length): void {
-    const reader = this.image === chunk ? (this.imageReader ??= new ByteReader(this.registry, chunk)) : new ByteReader(this.registry, chunk);
+    const reader = this.image === chunk ? (this.imageReader ??= this.noting(chunk)) : new ByteReader(this.registry, chunk);
     let at = from;
     while (end - at >= FRAME_LENGTH_BYTES) {
       const length = uint32At(chunk, at);
@@ -219,9 +229,13 @@ export class FrameWalker<T> {
     if (reader.availableBytes === 0) {
       if (this.entries.remove(key)) this.deletedEntries++;
     } else {
+      const notes = this.entries.notes;
+      reader.notes = notes;
+      notes?.begin();
       const value = reader.read() as T;
       if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
       if (this.entries.set({ key, value, offset: this.offset, length })) this.deletedEntries++;
+      if (this.entries.notes && !this.entries.notes.commit()) this.entries.notes = undefined;
     }
     this.offset += length;
     return true;

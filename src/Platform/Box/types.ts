@@ -25,7 +25,13 @@ export interface BinaryReader {
    * As `read`, but a long string comes back as a `DeferredString`: its bytes are checked now (so
    * malformed UTF-8 still fails the read) and decoded when the record first needs the text.
    */
-  readDeferred(): unknown;
+  readDeferred(slot?: number): unknown;
+  /**
+   * As `read`. Where the record's bytes sit in the search's memory, a string's place there is noted
+   * as the record's text `slot` (0 to 3), so that a search finds it without reading the record; a
+   * `slot` given to `readDeferred` notes the same way.
+   */
+  readNoted(slot: number): unknown;
 }
 
 /** Turns one record type into bytes and back; registered once with the store under `typeId` (0 to 223). */

@@ -105,6 +105,27 @@ describe('first start', () => {
     expect(Math.min(...later.consent)).toBeGreaterThan(later.boxesOpen);
   });
 
+  it('puts the home page in the document whole, with its tab bar and rows, though it is drawn in several steps', async () => {
+    const whenFirstIn = () => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.home-page')) return;
+        observer.disconnect();
+        (window as unknown as { firstIn: unknown }).firstIn = {
+          tabs: document.querySelectorAll('.home-page .tab-bar ion-segment-button').length,
+          rows: [...document.querySelectorAll('[data-testid="tab-0"] .article-row-title')].map((row) => row.textContent),
+          title: document.querySelector('.home-page ion-title')?.textContent,
+        };
+      }).observe(document, { childList: true, subtree: true });
+    };
+    const { page } = await openApp(servers, { initScript: whenFirstIn });
+    const first = builtIn.categories[0].title;
+    expect(await page.evaluate(() => (window as unknown as { firstIn: unknown }).firstIn)).toEqual({
+      tabs: builtIn.categories.length,
+      rows: builtIn.articles.filter((a) => a.tags.includes(first)).map((a) => a.title),
+      title: 'Orindel',
+    });
+  });
+
   it('switches tabs from the tab bar', async () => {
     const app = await openApp(servers);
     const second = builtIn.categories[1].title;

@@ -18,6 +18,7 @@ import { isMobile } from './Platform/Platform';
 import { listenForShortcuts } from './Components/Shortcuts';
 import './App.css';
 import { log } from './Platform/Log';
+import { Slice } from './Platform/StartSlices';
 
 providePageOpeners(pageRoutes);
 
@@ -71,7 +72,12 @@ export function MyApp({ webAddresses = false, unknownAddress = false, catalogue 
       <ThemeBrightnessContext value={theme.brightness}>
         <IonApp>
           <NavigatorHost
-            root={<MyHomePage title="Orindel" />}
+            // The page is drawn a task after the app's frame, on a start that draws in slices.
+            root={
+              <Slice>
+                <MyHomePage title="Orindel" />
+              </Slice>
+            }
             rootPath={pagePaths.home}
             addresses={webAddresses ? addressBook : undefined}
           />

@@ -18,8 +18,10 @@ import { setupIonicReact } from './Components/Ionic';
 import { StartupIo } from './Utils/StartupIo';
 import { UmengUtil } from './Utils/UmengUtil';
 import { log } from './Platform/Log';
+import { renderInSlices } from './Platform/StartSlices';
 
-const root = createRoot(document.getElementById('root')!);
+const host = document.getElementById('root')!;
+const root = createRoot(host);
 // Preact's StrictMode is a plain fragment: effects are run twice by the unit tests under React's.
 function appOf(unknownAddress: boolean, catalogue: Awaited<ReturnType<typeof loadStartCatalogue>>) {
   return (
@@ -41,7 +43,7 @@ const started = waitForSoleTab(() => root.render(<OpenElsewhere />)).then(() => 
     () => (opened = true),
     () => (opened = true),
   );
-  (window.requestIdleCallback ?? setTimeout)(() => opened || warmToolkit());
+  warmToolkit(() => opened);
   storage.catch(() => {});
   return offline.then(() => storage);
 })
@@ -59,9 +61,12 @@ const started = waitForSoleTab(() => root.render(<OpenElsewhere />)).then(() => 
     ]),
   );
 started.then(
+  // The storage's last steps (on a first start, the filling of the boxes) end in a task of their own.
+  (start) => new Promise<typeof start>((resolve) => setTimeout(() => resolve(start))),
+).then(
   ([addressKnown, catalogue]) => {
     unwarm();
-    root.render(appOf(!addressKnown, catalogue));
+    renderInSlices(host, () => root.render(appOf(!addressKnown, catalogue)));
     // After the home page's first frames, while the reader looks at it; no page opens from behind a
     // dialog (a first start's consent), so the pages wait for it to close.
     setTimeout(() => void navigator.whenNoDialog().then(() => (window.requestIdleCallback ?? setTimeout)(preloadPages)), 1000);
@@ -72,21 +77,39 @@ started.then(
   },
 );
 
-let unwarm = () => {};
+const warming = new Set<HTMLElement>();
+function unwarm(): void {
+  for (const piece of warming) piece.remove();
+  warming.clear();
+}
+
+const WARM_PIECES = [
+  '<ion-header><ion-toolbar><ion-buttons slot="start"></ion-buttons><ion-title>Orindel</ion-title></ion-toolbar></ion-header>',
+  '<ion-segment><ion-segment-button value="0">.</ion-segment-button></ion-segment>',
+  '<ion-ripple-effect></ion-ripple-effect>',
+];
 
 /**
  * The toolkit's elements of the home page's first frame, set up once, unseen, while the storage
- * opens: their styles and code are ready when that frame is drawn. Gone before the app is drawn.
+ * opens (until `done`): their styles and code are ready when that frame is drawn. A piece an idle
+ * slice, each a short task; each is taken out after its frame, and what is left before the app draws.
  */
-function warmToolkit(): void {
-  const warm = document.createElement('div');
-  warm.setAttribute('aria-hidden', 'true');
-  warm.inert = true;
-  warm.style.cssText = 'position:fixed;left:-10000px;top:0;width:390px;visibility:hidden;pointer-events:none';
-  warm.innerHTML =
-    '<ion-header><ion-toolbar><ion-buttons slot="start"></ion-buttons><ion-title>Orindel</ion-title></ion-toolbar></ion-header>' +
-    '<ion-segment><ion-segment-button value="0">.</ion-segment-button></ion-segment><ion-ripple-effect></ion-ripple-effect>';
-  document.body.append(warm);
-  unwarm = () => warm.remove();
-  requestAnimationFrame(() => setTimeout(unwarm));
+function warmToolkit(done: () => boolean, next = 0): void {
+  (window.requestIdleCallback ?? setTimeout)(() => {
+    if (done()) return;
+    const piece = document.createElement('div');
+    piece.setAttribute('aria-hidden', 'true');
+    piece.inert = true;
+    piece.style.cssText = 'position:fixed;left:-10000px;top:0;width:390px;visibility:hidden;pointer-events:none';
+    piece.innerHTML = WARM_PIECES[next];
+    document.body.append(piece);
+    warming.add(piece);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        piece.remove();
+        warming.delete(piece);
+      }),
+    );
+    if (next + 1 < WARM_PIECES.length) warmToolkit(done, next + 1);
+  });
 }

@@ -109,6 +109,16 @@ function parsed(html: string): HTMLElement {
  * parser reads it, until nothing changes. Should it never settle, only the policy's text is shown.
  */
 export function sanitizePolicyHtml(html: string): string {
+  if (lastSanitised?.html === html) return lastSanitised.safe;
+  const safe = settled(html);
+  lastSanitised = { html, safe };
+  return safe;
+}
+
+/** The last policy made safe: the consent check prepares it a task before the dialog draws it. */
+let lastSanitised: { readonly html: string; readonly safe: string } | undefined;
+
+function settled(html: string): string {
   let safe = html;
   let body: HTMLElement | undefined;
   for (let round = 0; round < 4; round++) {

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { PrivacyDialog, type PrivacyButtons } from '../Components/PrivacyDialog';
+import { sanitizePolicyHtml } from '../Components/sanitizePolicy';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
 import { exitApp } from '../Platform/AppExit';
 import { documentLimits, getJsonObject, type JsonObject } from '../Platform/Http';
@@ -53,7 +54,7 @@ function event(action: string): void {
   UmengUtil.onEvent('privacy_dialog', { action });
 }
 
-function showPolicyDialog(plan: PrivacyPlan, isManual: boolean, shown: () => void): Promise<void> {
+async function showPolicyDialog(plan: PrivacyPlan, isManual: boolean, shown: () => void): Promise<void> {
   const settings = new SettingsProvider();
   const buttons: PrivacyButtons =
     plan.mode === 'acknowledge'
@@ -88,9 +89,12 @@ function showPolicyDialog(plan: PrivacyPlan, isManual: boolean, shown: () => voi
     event('show');
     shown();
   };
+  // The markup is made safe in this task and the dialog drawn in the next: two short tasks, not one long one.
+  if (plan.content !== undefined) sanitizePolicyHtml(plan.content);
+  await new Promise((resolve) => setTimeout(resolve));
   const element = createElement(PrivacyDialog, { title: plan.title, content: plan.content, buttons, onShow });
   // Only the policy shown on request may be put away with the back action; consent must be answered.
-  return navigator.push(element, { dialog: true, barrierDismissible: false, backDismissible: isManual }).then(() => undefined);
+  await navigator.push(element, { dialog: true, barrierDismissible: false, backDismissible: isManual });
 }
 
 /** The server's plan, or UNUSABLE for a document the check cannot read, like one that never came. */

@@ -26,6 +26,7 @@ import { SearchAction, SearchModeAppBar, useSearchBar } from './SearchBar';
 import './HomePage.css';
 import { log } from '../../Platform/Log';
 import { usePageActive } from '../../Platform/Navigator';
+import { Slice } from '../../Platform/StartSlices';
 
 // The drawer and its Ionic menu follow the first frame.
 const loadDrawer = () => Promise.all([import('../../Components/Drawer'), loadIcons()]).then(([drawer]) => drawer);
@@ -164,19 +165,21 @@ export function MyHomePage({ title }: { title: string }) {
         </IonButtons>
       </IonToolbar>
       {data.length > 0 && (
-        <IonToolbar className="app-bar tab-bar">
-          <IonSegment
-            scrollable
-            value={String(tab)}
-            onIonChange={(event) => setTab(Number(event.detail.value))}
-          >
-            {data.map((category, index) => (
-              <IonSegmentButton key={index} value={String(index)} contentId={`tab-${ids}-${index}`} lang={COLLECTION_LANG}>
-                {category.title}
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-        </IonToolbar>
+        <Slice>
+          <IonToolbar className="app-bar tab-bar">
+            <IonSegment
+              scrollable
+              value={String(tab)}
+              onIonChange={(event) => setTab(Number(event.detail.value))}
+            >
+              {data.map((category, index) => (
+                <IonSegmentButton key={index} value={String(index)} contentId={`tab-${ids}-${index}`} lang={COLLECTION_LANG}>
+                  {category.title}
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </IonToolbar>
+        </Slice>
       )}
     </>
   );
@@ -200,21 +203,23 @@ export function MyHomePage({ title }: { title: string }) {
             <ArticleList articleList={searchArticleList} marked={searchedFor} source={searchSource} />
           </main>
         ) : (
-          <IonSegmentView className="home-tabs" role="main">
-            {data.map((category, index) => (
-              <IonSegmentContent
-                key={index}
-                id={`tab-${ids}-${index}`}
-                data-testid={`tab-${index}`}
-                // The shown tab is what the scroll keys move while the page's layer has the focus.
-                data-page-scroll={index === tab || undefined}
-              >
-                {(index < drawnTabs - 1 || index === tab) && (
-                  <ArticleList articleList={category.articles} source={{ kind: 'category', title: category.title }} hideRead={hideRead} />
-                )}
-              </IonSegmentContent>
-            ))}
-          </IonSegmentView>
+          <Slice>
+            <IonSegmentView className="home-tabs" role="main">
+              {data.map((category, index) => (
+                <IonSegmentContent
+                  key={index}
+                  id={`tab-${ids}-${index}`}
+                  data-testid={`tab-${index}`}
+                  // The shown tab is what the scroll keys move while the page's layer has the focus.
+                  data-page-scroll={index === tab || undefined}
+                >
+                  {(index < drawnTabs - 1 || index === tab) && (
+                    <ArticleList articleList={category.articles} source={{ kind: 'category', title: category.title }} hideRead={hideRead} />
+                  )}
+                </IonSegmentContent>
+              ))}
+            </IonSegmentView>
+          </Slice>
         )}
       </div>
     </>

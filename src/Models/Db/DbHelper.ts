@@ -427,8 +427,12 @@ export const DbHelper = {
       }
     }
     const result: Article[] = [];
-    for (let i = 0; i < articles.length; i++) {
-      if (found[i] || (!(imaged && contents.holds(i)) && articles[i].contentIncludes(needle))) result.push(articles[i]);
+    if (imaged && contents.holdsAll) {
+      for (let i = 0; i < articles.length; i++) if (found[i]) result.push(articles[i]);
+    } else {
+      for (let i = 0; i < articles.length; i++) {
+        if (found[i] || (!(imaged && contents.holds(i)) && articles[i].contentIncludes(needle))) result.push(articles[i]);
+      }
     }
     return result;
   },

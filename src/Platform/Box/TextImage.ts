@@ -84,6 +84,13 @@ export class TextImage {
     return this.held[index] === 1;
   }
 
+  /** Whether every text of the list is held here. */
+  get holdsAll(): boolean {
+    return (this.whole ??= !this.held.includes(0));
+  }
+
+  private whole: boolean | undefined;
+
   /** Whether `search` takes this needle: not an empty one, nor one longer than the room for it. */
   takes(needle: Uint8Array): boolean {
     return needle.length > 0 && needle.length <= NEEDLE_ROOM;

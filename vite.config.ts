@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { ionicMdStyles } from './scripts/ionicMdStyles.ts';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -8,6 +10,8 @@ import { MANIFEST_TEMPLATE } from './src/Platform/InstallManifest.ts';
 
 /** The id of the page's template of what a first start loads early (see src/Utils/FirstStart.ts). */
 const FIRST_START_TEMPLATE = 'orindel-first-start';
+/** The id of the page's template of what every start's first frame loads early (see src/Utils/FirstStart.ts). */
+const FIRST_FRAME_TEMPLATE = 'orindel-first-frame';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -140,12 +144,21 @@ function dynamicChunkWithImports(bundle: Bundle, module: string): BuiltChunk[] {
   return [...found.values()];
 }
 
+/** The chunks that `module` (a file in node_modules) loads by `import()` of a neighbour, each with what it imports in turn. */
+function lazyChunksOf(bundle: Bundle, module: string): BuiltChunk[] {
+  const source = readFileSync(module, 'utf8');
+  const loaded = [...source.matchAll(/import\("(\.\/[^"]+\.js)"\)/g)].map((match) => fileURLToPath(new URL(match[1], pathToFileURL(module))));
+  return loaded.flatMap((file) => dynamicChunkWithImports(bundle, file));
+}
+
 const modulePreload = (file: string) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` } });
 
 /**
  * The page's first script loads the app's own (`import('./main')`) only once it has started the
  * storage reads; the page names that script and what it imports, so that the browser fetches them
- * beside the first instead of one round trip after it, and names the first as a preload too. What a first start's consent dialog loads
+ * beside the first instead of one round trip after it, and names the first as a preload too. What
+ * the home page's tab bar loads by `import()` as it is first drawn is named in a template that the
+ * first script puts in place on every start: fetched beside the app's script, not after it. What a first start's consent dialog loads
  * is named too, in a template the first script puts in place only on a first start (see
  * src/Utils/FirstStart.ts): a later start fetches none of it before its first frame.
  */
@@ -162,7 +175,9 @@ const preloadAppScript = (): Plugin => ({
     for (const chunk of [main, ...mainImports]) named.add(chunk.fileName);
     const consent = dynamicChunkWithImports(bundle, '/src/Utils/PrivacyUtil.ts').filter((chunk) => !named.has(chunk.fileName));
     const styles = consent.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+    const firstFrame = lazyChunksOf(bundle, createRequire(import.meta.url).resolve('@ionic/core/components/ion-segment.js')).map((chunk) => chunk.fileName).filter((file) => !named.has(file));
     const tags = [
+      { tag: 'template', attrs: { id: FIRST_FRAME_TEMPLATE }, children: firstFrame.map(modulePreload), injectTo: 'head' as const },
       ...app.map((file) => ({ ...modulePreload(file), injectTo: 'head' as const })),
       {
         tag: 'template',

@@ -53,6 +53,28 @@ describe('first start', () => {
     expect(timings.firstScript).toEqual([timings.mainBy]);
   });
 
+  it("asks for the tab bar's swipe gesture as its first script runs, once", async () => {
+    // A later start's toolkit warm-up asks for it while the boxes open anyway; a first start seeds first.
+    const { page } = await openApp(servers, { consentGiven: false });
+    const { asked, boxesOpen } = await page.evaluate(async () => {
+      // The page as served, before any script added to it.
+      const served = new DOMParser().parseFromString(await (await fetch('/')).text(), 'text/html');
+      const template = served.getElementById('orindel-first-frame') as HTMLTemplateElement | null;
+      const named = [...(template?.content.querySelectorAll('link') ?? [])].map((link) => link.getAttribute('href'));
+      const requests = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return {
+        asked: named.map((path) => requests.filter((r) => new URL(r.name).pathname === path).map((r) => r.requestStart)),
+        // The tab bar asks for it itself only once it is drawn, after the boxes are open.
+        boxesOpen: performance.getEntriesByName('orindel:boxes-open', 'mark')[0].startTime,
+      };
+    });
+    expect(asked.length).toBeGreaterThan(0);
+    for (const starts of asked) {
+      expect(starts).toHaveLength(1);
+      expect(starts[0]).toBeLessThan(boxesOpen);
+    }
+  });
+
   it('names its install manifest only once something is drawn, and Chromium reads it', async () => {
     const noteManifest = () => {
       new MutationObserver((_, observer) => {

@@ -4,7 +4,7 @@
  * `--trace DIR` also writes one Chromium trace of each build's start and prints its main thread's
  * longest tasks and what ran in them.
  *
- * `--base-e2e DIR --base-prod DIR` time another build of each kind (say, main's) in the same run,
+ * `--base-e2e DIR --base-prod DIR` (each may be given more than once) time other builds of each kind (say, main's) in the same run,
  * start for start beside this tree's.
  *
  *   npx tsx bench/startTrace.ts [--no-build] [--articles N] [--reps N] [--trace DIR] [--base-e2e DIR --base-prod DIR]
@@ -43,13 +43,13 @@ interface Start {
 async function secondStart(ctx: BrowserContext, url: string, trace?: string): Promise<Start> {
   const page = await phonePage(ctx, url);
   const cdp = trace ? await ctx.newCDPSession(page) : undefined;
-  const events: unknown[] = [];
   if (cdp) {
-    cdp.on('Tracing.dataCollected', (data: { value: unknown[] }) => events.push(...data.value));
     await cdp.send('Tracing.start', {
       categories:
-        'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,v8,blink.user_timing,loading,toplevel,disabled-by-default-v8.gc,disabled-by-default-devtools.timeline.stack,disabled-by-default-v8.cpu_profiler',
-      transferMode: 'ReportEvents',
+        'devtools.timeline,v8.execute,blink.user_timing,loading,toplevel' +
+        (args.includes('--light') ? '' : ',disabled-by-default-devtools.timeline,v8,disabled-by-default-v8.gc,disabled-by-default-devtools.timeline.stack,disabled-by-default-v8.cpu_profiler'),
+      // Kept in the browser until the end: the bench's own process serves the page meanwhile.
+      transferMode: 'ReturnAsStream',
     });
   }
   await page.goto(url);
@@ -59,16 +59,23 @@ async function secondStart(ctx: BrowserContext, url: string, trace?: string): Pr
     for (const entry of performance.getEntries()) {
       if (entry.entryType === 'mark') marks[entry.name + ((entry as PerformanceMark).detail ? ` ${String((entry as PerformanceMark).detail)}` : '')] = entry.startTime;
       if (entry.entryType === 'measure') marks[`${entry.name} end`] = entry.startTime + entry.duration;
-      if (entry.entryType === 'resource' && entry.name.includes('.js')) marks[`js ${entry.name.replace(/^.*\//, '')}`] = (entry as PerformanceResourceTiming).responseEnd;
+      if (entry.entryType === 'resource' && entry.name.includes('.js')) { const r = entry as PerformanceResourceTiming; const n = entry.name.replace(/^.*\//, ''); marks[`js ${n}`] = r.responseEnd; marks[`jsreq ${n}`] = r.requestStart; marks[`jsresp ${n}`] = r.responseStart; marks[`jsstart ${n}`] = r.startTime; }
     }
     marks.frame = (window as unknown as { __homeFrame: number }).__homeFrame;
     return { paint: (window as unknown as { __homePaint: number }).__homePaint, marks };
   });
   if (cdp && trace) {
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', ({ stream }) => resolve(stream!)));
     await cdp.send('Tracing.end');
-    await done;
-    await writeFile(trace, JSON.stringify({ traceEvents: events }));
+    const stream = await done;
+    const parts: string[] = [];
+    for (;;) {
+      const { data, eof } = await cdp.send('IO.read', { handle: stream, size: 1 << 20 });
+      parts.push(data);
+      if (eof) break;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    await writeFile(trace, parts.join(''));
     await cdp.detach();
   }
   return result;
@@ -89,18 +96,19 @@ async function firstStart(url: string) {
 try {
   await firstStart(app.url);
   const production = await productionOrigin(context, fileURLToPath(new URL('../dist', import.meta.url)), bundle);
-  const baseE2e = option('--base-e2e');
-  const baseProd = option('--base-prod');
-  const baseApp = baseE2e ? await serveStatic(baseE2e) : undefined;
-  if (baseApp) await firstStart(baseApp.url);
-  const baseProduction = baseProd ? await productionOrigin(context, baseProd, bundle) : undefined;
+  const all = (name: string) => args.flatMap((arg, at) => (arg === name ? [args[at + 1]] : []));
+  const baseApps = await Promise.all(all('--base-e2e').map((dir) => serveStatic(dir)));
+  for (const baseApp of baseApps) await firstStart(baseApp.url);
+  const baseProductions: Awaited<ReturnType<typeof productionOrigin>>[] = [];
+  for (const dir of all('--base-prod')) baseProductions.push(await productionOrigin(context, dir, bundle));
   const series = new Map<string, Start[]>();
   const add = (label: string, start: Start) => series.set(label, [...(series.get(label) ?? []), start]);
   const alone: number[] = [];
+  const numbered = (label: string, at: number, count: number) => (count > 1 ? `${label} ${at + 1}` : label);
   for (let i = 0; i <= reps; i++) {
     const runs: [string, string][] = [['test build', app.url], ['production build from its worker', production.url]];
-    if (baseApp) runs.push(['base test build', baseApp.url]);
-    if (baseProduction) runs.push(['base production build', baseProduction.url]);
+    baseApps.forEach((base, at) => runs.push([numbered('base test build', at, baseApps.length), base.url]));
+    baseProductions.forEach((base, at) => runs.push([numbered('base production build', at, baseProductions.length), base.url]));
     // Alternate the order, so that neither side always follows the other.
     if (i % 2) runs.reverse();
     const starts: [string, Start][] = [];
@@ -127,8 +135,7 @@ try {
     console.log(`traces in ${traceDir}`);
   }
   await production.close();
-  await baseApp?.close();
-  await baseProduction?.close();
+  for (const base of [...baseApps, ...baseProductions]) await base.close();
 } finally {
   await stress.close();
 }

@@ -118,7 +118,7 @@ const FLAGS = 7;
 const ENTRY = 8;
 const AHEAD = 9;
 const flagAt = [op.localGet(FLAGS), op.localGet(K), op.i32Add];
-/** How many texts ahead the first byte of each is read, in a batch, so that their cache misses overlap. */
+/** How many texts ahead the first byte of each text still to be searched is read, in a batch, so that their cache misses overlap. */
 const TOUCH_AHEAD = 8;
 const markBody = [
   ...[op.localGet(TABLE), op.localGet(COUNT), op.i32Const(3), op.i32Shl, op.i32Add, op.localSet(FLAGS)],
@@ -132,7 +132,10 @@ const markBody = [
   op.loop,
   ...[op.localGet(AHEAD), op.localGet(COUNT), op.i32GeU, op.brIf(1)],
   ...[op.localGet(AHEAD), op.localGet(K), op.i32Sub, op.i32Const(2 * TOUCH_AHEAD), op.i32GeU, op.brIf(1)],
+  // Only texts still to be searched: touching one found already or skipped is a wait for nothing.
+  ...[op.localGet(FLAGS), op.localGet(AHEAD), op.i32Add, op.i32Load8U, op.i32Eqz, op.if],
   ...[op.localGet(TABLE), op.localGet(AHEAD), op.i32Const(3), op.i32Shl, op.i32Add, op.i32Load(0), op.i32Load8U, op.drop],
+  op.end,
   ...[op.localGet(AHEAD), op.i32Const(1), op.i32Add, op.localSet(AHEAD), op.br(0)],
   op.end,
   op.end,

@@ -1,8 +1,9 @@
 /**
  * A third party's audit: Lighthouse's mobile audit (its default simulated slow network and 4× CPU)
  * of the production build served compressed, on this machine's Chromium, several runs; the four
- * category scores, LCP and total blocking time, as the median (min–max), and every finding of the
- * last run that fails.
+ * category scores, LCP and total blocking time, as the median (min–max), the first contentful paint
+ * beside them, how many runs each failing finding came up in, and every finding of the last run
+ * that fails.
  *
  * As `npm start` does, the build talks to the local maker server, so the start-up checks reach a
  * configuration server as a reader's app does, instead of logging a refused connection.
@@ -35,6 +36,7 @@ const jsonFile = jsonAt >= 0 ? args[jsonAt + 1] : undefined;
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 interface Run {
   scores: Record<(typeof categories)[number], number>;
+  fcp: number;
   lcp: number;
   tbt: number;
   failing: string[];
@@ -74,6 +76,7 @@ try {
       );
       runs.push({
         scores: Object.fromEntries(categories.map((id) => [id, score(id)])) as Run['scores'],
+        fcp: lhr.audits['first-contentful-paint'].numericValue ?? Number.NaN,
         lcp: lhr.audits['largest-contentful-paint'].numericValue ?? Number.NaN,
         tbt: lhr.audits['total-blocking-time'].numericValue ?? Number.NaN,
         failing,
@@ -115,5 +118,16 @@ report('lighthouse', {
   ratio: median(runs.map((run) => run.tbt)) / 200,
   goal: { bound: 1, atMost: true },
 });
+// The audit scores a mobile first contentful paint 0.9 from 1.8 s down; no goal of ours, shown beside LCP.
+report('lighthouse', {
+  figure: 'mobile audit: first contentful paint / 1.8 s',
+  ours: withSpread(runs.map((run) => run.fcp)),
+  peer: '1800 ms',
+  ratio: median(runs.map((run) => run.fcp)) / 1800,
+});
+// A finding near its threshold comes and goes from run to run: each is counted over all of them.
+const findings = new Map<string, number>();
+for (const finding of runs.flatMap((run) => run.failing.map((text) => text.replace(/ \(.*\)$/, '')))) findings.set(finding, (findings.get(finding) ?? 0) + 1);
+if (findings.size > 0) console.log(`          (failing findings, in how many of the ${runs.length} runs: ${[...findings].map(([finding, count]) => `${finding} ${count}`).join('; ')})`);
 const last = runs.at(-1);
 if (last && last.failing.length > 0) console.log(`          (findings of the last run: ${last.failing.join('; ')})`);

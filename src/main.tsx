@@ -83,33 +83,46 @@ function unwarm(): void {
   warming.clear();
 }
 
+// The first element of a component sets up its code and styles, the costly part: one component a piece.
 const WARM_PIECES = [
-  '<ion-header><ion-toolbar><ion-buttons slot="start"></ion-buttons><ion-title>Orindel</ion-title></ion-toolbar></ion-header>',
+  '<ion-header></ion-header>',
+  '<ion-toolbar></ion-toolbar>',
+  '<ion-toolbar><ion-buttons slot="start"></ion-buttons></ion-toolbar>',
+  '<ion-toolbar><ion-title>Orindel</ion-title></ion-toolbar>',
+  '<ion-segment></ion-segment>',
   '<ion-segment><ion-segment-button value="0">.</ion-segment-button></ion-segment>',
   '<ion-ripple-effect></ion-ripple-effect>',
 ];
 
+/** How long one task goes on adding pieces, in ms of the device's own time, so it stays short on a slow phone too. */
+const WARM_SLICE_MS = 6;
+
 /**
  * The toolkit's elements of the home page's first frame, set up once, unseen, while the storage
- * opens (until `done`): their styles and code are ready when that frame is drawn. A piece an idle
- * slice, each a short task; each is taken out after its frame, and what is left before the app draws.
+ * opens (until `done`): their styles and code are ready when that frame is drawn. Pieces go in idle
+ * slices, as many to a task as fit in a short one; each is taken out after its frame, and what is
+ * left before the app draws.
  */
 function warmToolkit(done: () => boolean, next = 0): void {
   (window.requestIdleCallback ?? setTimeout)(() => {
-    if (done()) return;
-    const piece = document.createElement('div');
-    piece.setAttribute('aria-hidden', 'true');
-    piece.inert = true;
-    piece.style.cssText = 'position:fixed;left:-10000px;top:0;width:390px;visibility:hidden;pointer-events:none';
-    piece.innerHTML = WARM_PIECES[next];
-    document.body.append(piece);
-    warming.add(piece);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        piece.remove();
-        warming.delete(piece);
-      }),
-    );
-    if (next + 1 < WARM_PIECES.length) warmToolkit(done, next + 1);
+    const began = performance.now();
+    while (next < WARM_PIECES.length && !done() && performance.now() - began < WARM_SLICE_MS) warmPiece(WARM_PIECES[next++]);
+    if (next < WARM_PIECES.length && !done()) warmToolkit(done, next);
   });
+}
+
+function warmPiece(html: string): void {
+  const piece = document.createElement('div');
+  piece.setAttribute('aria-hidden', 'true');
+  piece.inert = true;
+  piece.style.cssText = 'position:fixed;left:-10000px;top:0;width:390px;visibility:hidden;pointer-events:none';
+  piece.innerHTML = html;
+  document.body.append(piece);
+  warming.add(piece);
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      piece.remove();
+      warming.delete(piece);
+    }),
+  );
 }

@@ -5,7 +5,7 @@ import { LinkList } from './LinkList';
 import type { AdapterRegistry } from './registry';
 import type { TextNotes } from './TextNotes';
 import type { BinaryReader, BoxKey } from './types';
-import { decodeUtf8 } from './utf8';
+import { decodedLeads, decodeUtf8 } from './utf8';
 import { checkUtf8Leads } from './utf8Check';
 
 /** Strings shorter than this are decoded at once even when deferred: the wrapper would cost more. */
@@ -99,8 +99,8 @@ export class ByteReader implements BinaryReader {
     if (!notes || slot < 0) return this.read();
     const at = this.offset;
     const value = this.read();
-    // A string value: its type id and byte count, then its bytes, checked by the decoding.
-    if (typeof value === 'string') notes.note(slot, at + 5, this.offset);
+    // A string value: its type id and byte count, then its bytes, checked and decoded.
+    if (typeof value === 'string') notes.note(slot, at + 5, this.offset, decodedLeads());
     else notes.note(slot, -1, -1);
     return value;
   }

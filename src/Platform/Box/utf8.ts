@@ -1,4 +1,5 @@
 /** UTF-8 for the value and key encodings. Decoding rejects malformed sequences (see utf8Check.ts). */
+import { LEAD_OF_FOUR, LEAD_OF_TWO, LEADS_UNKNOWN } from './leads';
 import { nativeDecodeUtf8 } from './nodeNatives';
 import { checkUtf8, malformedUtf8 } from './utf8Check';
 
@@ -11,10 +12,15 @@ const SHORT_STRING_BYTES = 64;
 /** Reused by `decodeShortUtf8`: the code units of the string being decoded. */
 const units: number[] = [];
 
+/** The leads of the text `decodeUtf8` decoded last (see `decodedLeads`). */
+let lastLeads = LEADS_UNKNOWN;
+
 /** Decodes a run of at most SHORT_STRING_BYTES in JS; undefined when they are not well-formed UTF-8. */
 export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string | undefined {
   let n = 0;
   let i = start;
+  // Noted on the way, in the branches that rare sequences take.
+  let leads = 0;
   while (i < end) {
     const c = bytes[i];
     if (c < 0x80) {
@@ -31,6 +37,7 @@ export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): 
       i += 3;
     } else if (c >= 0xc2 && c < 0xe0) {
       if (end - i < 2 || (bytes[i + 1] & 0xc0) !== 0x80) return undefined;
+      leads |= LEAD_OF_TWO;
       units[n++] = ((c & 0x1f) << 6) | (bytes[i + 1] & 0x3f);
       i += 2;
     } else if (c >= 0xf0 && c <= 0xf4) {
@@ -41,6 +48,7 @@ export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): 
       if (((c1 | (c2 << 8) | (c3 << 16)) & 0xc0c0c0) !== 0x808080) return undefined;
       const point = ((c & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f);
       if (point < 0x10000 || point > 0x10ffff) return undefined;
+      leads |= LEAD_OF_FOUR;
       units[n++] = 0xd7c0 + (point >> 10);
       units[n++] = 0xdc00 | (point & 0x3ff);
       i += 4;
@@ -48,6 +56,7 @@ export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): 
       return undefined;
     }
   }
+  lastLeads = leads;
   if (n === 0) return '';
   units.length = n;
   return String.fromCharCode.apply(null, units);
@@ -65,6 +74,7 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
     if (text === undefined) throw malformedUtf8();
     return text;
   }
+  lastLeads = LEADS_UNKNOWN;
   if (nativeDecodeUtf8) {
     checkUtf8(bytes, start, end);
     return nativeDecodeUtf8(bytes, start, end);
@@ -74,6 +84,14 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
   } catch {
     throw malformedUtf8();
   }
+}
+
+/**
+ * The leads (see leads.ts) of the text `decodeUtf8` decoded last, found on the way where it was
+ * short; LEADS_UNKNOWN for a longer one.
+ */
+export function decodedLeads(): number {
+  return lastLeads;
 }
 
 /** The most bytes `text` can take in UTF-8. */

@@ -98,14 +98,16 @@ export interface StressApp {
 
 /** The browser-test build in Chromium with a profile on disk, seeding from the collection `bundle` (JSON text). */
 export async function stressApp(bundle: string, { headers }: { headers?: Record<string, string> } = {}): Promise<StressApp> {
-  const app = await serveStatic(fileURLToPath(new URL('../dist-e2e', import.meta.url)));
+  // A file of the origin, as a host serves it: a request route would hold every request of every
+  // page in this process, which no reader's start waits on.
+  const bundlePath = '/stress-bundle.json';
+  const app = await serveStatic(fileURLToPath(new URL('../dist-e2e', import.meta.url)), { files: { [bundlePath]: { body: bundle, headers } } });
   const profile = await mkdtemp(join(tmpdir(), 'orindel-bench-app-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const bundleUrl = `${app.url}/stress-bundle.json`;
-  await context.route(bundleUrl, (route) => route.fulfill({ contentType: 'application/json', body: bundle, headers }));
+  const bundleUrl = `${app.url}${bundlePath}`;
   await context.addInitScript(watchHomePaint, bundleUrl);
   // tsx keeps function names with a helper that page-side functions would otherwise miss.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });

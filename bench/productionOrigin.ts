@@ -36,7 +36,8 @@ async function seededFiles(bundleText: string): Promise<Map<string, Buffer>> {
 export async function productionOrigin(ctx: BrowserContext, distDir: string, bundleText: string): Promise<StaticServer> {
   const files = await seededFiles(bundleText);
   const server = await serveStatic(distDir);
-  await ctx.route(`${server.url}/__seed/*`, (route) =>
+  const seed = `${server.url}/__seed/*`;
+  await ctx.route(seed, (route) =>
     route.fulfill({ contentType: 'application/octet-stream', body: files.get(new URL(route.request().url()).pathname.slice('/__seed/'.length)) }),
   );
   // Written from a page of the origin that runs none of the app.
@@ -54,6 +55,8 @@ export async function productionOrigin(ctx: BrowserContext, distDir: string, bun
     }
   }, STORED_FILES);
   await writer.close();
+  // While a route is set, every request of every page waits on this process.
+  await ctx.unroute(seed);
   // The first start installs the worker, which takes charge of the page once its cache is filled.
   const page = await phonePage(ctx, server.url);
   await page.goto(server.url);

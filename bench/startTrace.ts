@@ -7,11 +7,7 @@
  * `--base-e2e DIR --base-prod DIR` (each may be given more than once) time other builds of each
  * kind (say, main's) in the same run, start for start beside this tree's.
  *
- * `--unrouted` drops the seeding's request route once every origin is seeded: while any route is
- * set, each request of the test builds waits for this process (the production builds' scripts come
- * from their service workers). bench/app.ts keeps it; this shows what it costs.
- *
- *   npx tsx bench/startTrace.ts [--no-build] [--articles N] [--reps N] [--trace DIR] [--light] [--unrouted] [--base-e2e DIR --base-prod DIR]
+ *   npx tsx bench/startTrace.ts [--no-build] [--articles N] [--reps N] [--trace DIR] [--light] [--base-e2e DIR --base-prod DIR]
  */
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -105,7 +101,6 @@ try {
   for (const baseApp of baseApps) await firstStart(baseApp.url);
   const baseProductions: Awaited<ReturnType<typeof productionOrigin>>[] = [];
   for (const dir of all('--base-prod')) baseProductions.push(await productionOrigin(context, dir, bundle));
-  if (args.includes('--unrouted')) await context.unrouteAll();
   const series = new Map<string, Start[]>();
   const add = (label: string, start: Start) => series.set(label, [...(series.get(label) ?? []), start]);
   const alone: number[] = [];

@@ -35,17 +35,19 @@ if (!args.includes('--no-build')) {
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
-const app = await serveStatic(fileURLToPath(new URL('../dist-e2e', import.meta.url)));
+const stressPath = '/stress-bundle.json';
+// A file of the origin: a request route would hold every request of every page in this process.
+const app = await serveStatic(fileURLToPath(new URL('../dist-e2e', import.meta.url)), {
+  files: { [stressPath]: { body: JSON.stringify(makeStressBundle({ articles })) } },
+});
 const profiles: string[] = [];
-const stressUrl = `${app.url}/stress-bundle.json`;
-const stressText = JSON.stringify(makeStressBundle({ articles }));
+const stressUrl = `${app.url}${stressPath}`;
 
 /** A profile on disk; with `stress`, the test build seeds from the stress collection. */
 async function newProfile(stress: boolean): Promise<BrowserContext> {
   const dir = await mkdtemp(join(tmpdir(), 'orindel-bench-throttled-'));
   profiles.push(dir);
   const context = await launchPersistent(dir);
-  await context.route(stressUrl, (route) => route.fulfill({ contentType: 'application/json', body: stressText }));
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await context.addInitScript(watchHomePaint, stress ? stressUrl : null);
   await context.addInitScript(watchLargestPaint);

@@ -88,12 +88,18 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/** A file a server holds beside its folder's, at an exact path. */
+export interface ServedFile {
+  body: string | Buffer;
+  headers?: Record<string, string>;
+}
+
 /**
- * Serves `dir` on 127.0.0.1 at a free port (text gzipped with `gzip`). A path without a file extension that names no file
- * gets index.html (the app routes in the page); a missing file with an extension is a 404, so a
- * broken asset link fails loudly instead of returning HTML.
+ * Serves `dir` on 127.0.0.1 at a free port (text gzipped with `gzip`), and `files` at their paths. A path without a file
+ * extension that names no file gets index.html (the app routes in the page); a missing file with an extension is a 404,
+ * so a broken asset link fails loudly instead of returning HTML.
  */
-export async function serveStatic(dir: string, options: { gzip?: boolean } = {}): Promise<StaticServer> {
+export async function serveStatic(dir: string, options: { gzip?: boolean; files?: Record<string, ServedFile> } = {}): Promise<StaticServer> {
   const rootOf = (folder: string) => {
     const resolved = resolve(folder);
     if (!isDirectory(resolved)) throw new Error(`Nothing to serve at ${resolved}: build it first.`);
@@ -102,6 +108,13 @@ export async function serveStatic(dir: string, options: { gzip?: boolean } = {})
   let root = rootOf(dir);
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    const held = options.files?.[pathname];
+    if (held) {
+      const type = mimeTypes[extname(pathname).toLowerCase()] ?? 'application/octet-stream';
+      res.writeHead(200, { 'content-type': type, 'content-length': Buffer.byteLength(held.body), 'cache-control': 'no-store', ...held.headers });
+      res.end(req.method === 'HEAD' ? undefined : held.body);
+      return;
+    }
     let file = normalize(join(root, pathname));
     if (file !== root && !file.startsWith(root + sep)) {
       res.writeHead(403).end();

@@ -49,8 +49,9 @@ const started = waitForSoleTab(() => root.render(<OpenElsewhere />)).then(() => 
 })
   // The page of the window's address is on the stack before the first frame, over the home page;
   // the first frame has its texts.
-  .then(() =>
+  .then(({ filled }) =>
     Promise.all([
+      filled,
       isMobile()
         ? true
         : openStartAddress().catch((error: unknown) => {
@@ -61,12 +62,14 @@ const started = waitForSoleTab(() => root.render(<OpenElsewhere />)).then(() => 
     ]),
   );
 started.then(
-  // The storage's last steps (on a first start, the filling of the boxes) end in a task of their own.
-  (start) => new Promise<typeof start>((resolve) => setTimeout(() => resolve(start))),
-).then(
-  ([addressKnown, catalogue]) => {
+  ([filled, addressKnown, catalogue]) => {
     unwarm();
-    renderInSlices(host, () => root.render(appOf(!addressKnown, catalogue)));
+    const render = () => root.render(appOf(!addressKnown, catalogue));
+    // A start that filled the boxes goes on writing them, and asks for consent next: its first frame
+    // is drawn in short tasks, after the filling's own, so that this work goes on between them. A
+    // later start has nothing on screen and nothing else to do until that frame: it draws it at once.
+    if (filled) setTimeout(() => renderInSlices(host, render));
+    else render();
     // After the home page's first frames, while the reader looks at it; no page opens from behind a
     // dialog (a first start's consent), so the pages wait for it to close.
     setTimeout(() => void navigator.whenNoDialog().then(() => (window.requestIdleCallback ?? setTimeout)(preloadPages)), 1000);

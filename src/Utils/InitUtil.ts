@@ -43,6 +43,11 @@ export interface AppState {
   readonly boxes: BoxStore;
 }
 
+/** What a start opened, and whether it filled the boxes (a first start, or one that found them empty). */
+export interface StartState extends AppState {
+  readonly filled: boolean;
+}
+
 /** Storage whose opening began before the start-up sequence reached it. */
 export interface EarlyStorage {
   settings?: Promise<SettingsContainer>;
@@ -64,7 +69,7 @@ export const InitUtil = {
    * The program entry hands in the modules this needs that the maker's command-line tool cannot
    * load in Node, so that no import waits on the network before storage opens.
    */
-  async initBeforeStart({ setupIonicReact, StartupIo, UmengUtil }: StartParts): Promise<AppState> {
+  async initBeforeStart({ setupIonicReact, StartupIo, UmengUtil }: StartParts): Promise<StartState> {
     setupIonicReact({ mode: 'md' });
     // A browser may evict origin storage under pressure unless asked to keep it; the boxes live there,
     // and on the desktop the settings too.
@@ -76,10 +81,10 @@ export const InitUtil = {
     const state = await InitUtil.initStorage(documents, documents, { settings, boxes: io.boxes });
     // A custom colour needs the colour library, loaded while the box files are still read.
     const theme = ThemeUtil.loadNowTheme().catch(() => undefined);
-    await InitUtil.initBox(readBuiltInBundle);
+    const fill = await InitUtil.initBox(readBuiltInBundle);
     await theme;
     UmengUtil.init();
-    return state;
+    return { ...state, filled: fill !== null };
   },
 
   /**

@@ -87,6 +87,19 @@ export async function openFromFirstTab(page: Page, title: string): Promise<void>
 export async function openSettings(page: Page, entry = text('settings_title')): Promise<void> {
   await openDrawerEntry(page, entry);
   await page.locator('.settings-page').waitFor();
+  await transitionsDone(page);
+}
+
+/** Once the page's finite animations (a page sliding in, the drawer closing) are over: its rows stay where they are drawn. */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /** The about page, from the drawer. */

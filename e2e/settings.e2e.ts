@@ -95,7 +95,7 @@ describe('settings page', () => {
     expect(await page.evaluate(() => document.activeElement?.classList.contains('dropdown-button'))).toBe(true);
 
     await page.keyboard.press('Enter');
-    await page.getByRole('menuitemradio').first().waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('跟随系统');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Enter');
     await expect.poll(() => isDark(page)).toBe(true);

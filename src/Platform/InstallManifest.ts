@@ -1,10 +1,9 @@
+import { putTemplateInHead } from './PageTemplates';
+
 /** The id of the page's template of its web app manifest link (written by the build, see vite.config.ts). */
 export const MANIFEST_TEMPLATE = 'orindel-manifest';
 
-function nameManifest(): void {
-  const template = document.getElementById(MANIFEST_TEMPLATE);
-  if (template instanceof HTMLTemplateElement) document.head.append(template.content.cloneNode(true));
-}
+const nameManifest = () => putTemplateInHead(MANIFEST_TEMPLATE);
 
 /**
  * The manifest is read only to install the app: the page names it once something is drawn and the

@@ -1,16 +1,12 @@
 import { assetUrl } from '../Platform/Assets';
 import { sendEarlyGet } from '../Platform/Http/early';
+import { putTemplateInHead } from '../Platform/PageTemplates';
 import { testHooks } from '../Platform/TestHooks';
 
 /** The page's template of the consent dialog's scripts and styles (written by the build, see vite.config.ts). */
 export const FIRST_START_TEMPLATE = 'orindel-first-start';
 /** The page's template of the scripts every start's first frame loads (written by the build). */
 export const FIRST_FRAME_TEMPLATE = 'orindel-first-frame';
-
-function putInPlace(id: string): void {
-  const template = document.getElementById(id);
-  if (template instanceof HTMLTemplateElement) document.head.append(template.content.cloneNode(true));
-}
 
 /**
  * Whether the origin's private file system has no documents directory (see `StartupIo`): nothing
@@ -35,12 +31,12 @@ async function nothingStored(documents: string): Promise<boolean> {
  * otherwise be asked for only once the app's script has run, one import after another.
  */
 export function prefetchFirstStart(documents: string): void {
-  putInPlace(FIRST_FRAME_TEMPLATE);
+  putTemplateInHead(FIRST_FRAME_TEMPLATE);
   nothingStored(documents).then(
     (first) => {
       if (!first) return;
       if (!testHooks?.bundleUrl) sendEarlyGet(assetUrl('res/data.json'));
-      putInPlace(FIRST_START_TEMPLATE);
+      putTemplateInHead(FIRST_START_TEMPLATE);
     },
     () => undefined,
   );

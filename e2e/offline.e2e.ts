@@ -87,6 +87,26 @@ describe('the offline app', () => {
     await page.locator('.settings-page .settings-row').first().waitFor();
   });
 
+  it('installs its worker only after the first screen is drawn, so that the build does not load beside it', async () => {
+    const app = await openApp(servers, {
+      serviceWorker: true,
+      initScript: () => {
+        const register = ServiceWorkerContainer.prototype.register;
+        ServiceWorkerContainer.prototype.register = function (...args: Parameters<typeof register>) {
+          (window as unknown as { __registeredAt: number }).__registeredAt = performance.now();
+          return register.apply(this, args);
+        };
+      },
+    });
+    const { page } = app;
+    await keptOffline(page);
+    const [registeredAt, paintedAt] = await page.evaluate(() => [
+      (window as unknown as { __registeredAt: number }).__registeredAt,
+      performance.getEntriesByName('first-contentful-paint')[0].startTime,
+    ]);
+    expect(registeredAt - paintedAt).toBeGreaterThanOrEqual(1000);
+  });
+
   it('fills a first collection that was cut short again, whole, with the network off', async () => {
     const app = await openApp(servers, { serviceWorker: true });
     const { page, context } = app;

@@ -1,3 +1,4 @@
+import { afterFirstPaint } from './FirstPaint';
 import { platformName } from './Platform';
 import { isTestBuild, testHooks } from './TestHooks';
 import { log } from './Log';
@@ -24,6 +25,9 @@ const ASK_LIMIT_MS = 2000;
 // A window left open for days still hears of a new build, at most this often.
 const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 const RELOADED_KEY = 'orindel.reloadedFor';
+// How long after the first screen is drawn the worker is registered. Installing it fetches and
+// compiles the whole build: a first visit's screen, its data and its consent dialog come first.
+const REGISTER_AFTER_PAINT_MS = 1000;
 
 let started: Promise<void> | undefined;
 
@@ -32,8 +36,8 @@ let started: Promise<void> | undefined;
  * first script starts it as soon as this is the one running copy, and later calls share it. A build
  * that an earlier run found and installed takes over now, while nothing is on screen: the page
  * reloads on it and this promise never settles. A page is never left running under another build's
- * worker, which no longer holds the page's lazily loaded parts. Otherwise this resolves and the
- * worker is registered (which also looks for a newer build) in the background. Stored data lives
+ * worker, which no longer holds the page's lazily loaded parts. Otherwise this resolves, and once the
+ * first screen is drawn the worker is registered (which also looks for a newer build). Stored data lives
  * apart from the worker's cache, and none of these steps touches it.
  */
 export function startOfflineApp(): Promise<void> {
@@ -59,7 +63,7 @@ async function checkBuild(): Promise<void> {
     void runsUnderOtherBuild().then((other) => other && reloadForever());
   });
   sessionStorage.removeItem(RELOADED_KEY);
-  void register(container);
+  afterFirstPaint(() => setTimeout(() => void register(container), REGISTER_AFTER_PAINT_MS));
 }
 
 /** True when the worker in charge holds another build than this page's. */

@@ -5,7 +5,6 @@ import { SnackBarHost } from './Components/SnackBar';
 import { AppLocalizationDelegate, LocalizationScope, parseLocaleTag, resolveLocale, S, type Locale } from './generated/l10n';
 import { MyHomePage } from './Pages/HomePage/HomePageView';
 import { SettingsProvider, THEME_MODE, useSetting } from './Pages/Settings/SettingsProvider';
-import { Themes } from './Resources/Themes';
 import { ThemeUtil, type AppTheme } from './Utils/ThemeUtil';
 import { providePageOpeners } from './Components/PageOpeners';
 import { ThemeBrightnessContext } from './Components/ThemeBrightness';
@@ -44,10 +43,14 @@ export function MyApp({ webAddresses = false, unknownAddress = false, catalogue 
   // The dark theme stays the start's for the whole run; a palette picked since changes the light one.
   const [themes] = useState(() => ({ ...ThemeUtil.getNowTheme(), index: new SettingsProvider().getThemeIndex() }));
   const themeIndex = useSetting('themeIndex');
-  const lightTheme = useMemo(
-    () => (themeIndex === themes.index ? themes.light : (Themes.themeList[themeIndex]?.light ?? themes.light)),
-    [themeIndex, themes],
-  );
+  // The settings page has the palettes loaded before it changes one; a palette changed elsewhere loads them.
+  const [palettesLoaded, setPalettesLoaded] = useState(0);
+  const picked = themeIndex === themes.index ? undefined : ThemeUtil.paletteSuite(themeIndex);
+  const waiting = themeIndex !== themes.index && !picked && ThemeUtil.isPaletteIndex(themeIndex);
+  useEffect(() => {
+    if (waiting) void ThemeUtil.loadPalettes().then(() => setPalettesLoaded((n) => n + 1), (error: unknown) => log.warn('The palettes could not be loaded:', error));
+  }, [waiting, themeIndex]);
+  const lightTheme = useMemo(() => picked?.light ?? themes.light, [picked, themes, palettesLoaded]);
   const themeMode = useSetting('themeMode');
   const systemDark = useSystemDark();
   const s = useAppLocale(catalogue);

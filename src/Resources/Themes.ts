@@ -1,4 +1,5 @@
-import { paletteColors } from './Palettes.g';
+import { laterPaletteColors } from './Palettes.g';
+import { firstPaletteSuite, registerPaletteList } from './Palettes';
 import { paletteSeeds } from './PaletteSeeds';
 import { suiteOf, type ThemeSuite } from './ThemeSuites';
 
@@ -10,7 +11,9 @@ export const Themes = {
   colorList,
   /** One light/dark suite per seed, made the first time it is asked for from the precomputed colours. */
   get themeList(): readonly ThemeSuite[] {
-    themeList ??= Object.freeze(colorList.map((seed, i) => suiteOf(seed, ...paletteColors[i])));
+    themeList ??= Object.freeze([firstPaletteSuite(), ...laterPaletteColors.map((colors, i) => suiteOf(colorList[i + 1], ...colors))]);
     return themeList;
   },
 };
+
+registerPaletteList(() => Themes.themeList);

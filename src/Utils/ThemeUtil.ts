@@ -1,6 +1,7 @@
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
 import type { ThemeSuite } from '../Resources/ThemeSuites';
-import { Themes } from '../Resources/Themes';
+import { firstPaletteSuite, loadPaletteList, paletteSuite } from '../Resources/Palettes';
+import { paletteSeeds } from '../Resources/PaletteSeeds';
 
 export { argbToCss, type AppTheme, type Brightness, type ThemeSuite } from '../Resources/ThemeSuites';
 
@@ -19,21 +20,43 @@ export const ThemeUtil = {
         // An unreadable custom colour falls back to the first palette, as an unknown index does.
       }
     }
-    return ThemeUtil._getColorSuite(Themes.colorList[index] ?? Themes.colorList[0]);
+    return ThemeUtil._getColorSuite(paletteSeeds[index] ?? paletteSeeds[0]);
   },
 
-  /** Loads what `getNowTheme` needs for the stored settings: the colour library, for a custom colour only. */
+  /**
+   * Loads what `getNowTheme` needs for the stored settings: the colour library for a custom colour,
+   * the list of palettes for any palette but the first.
+   */
   async loadNowTheme(): Promise<ThemeSuite> {
-    if (new SettingsProvider().getThemeIndex() === -1 && !makeSuite) makeSuite = (await import('../Resources/ThemeSchemes')).colorSuite;
+    const index = new SettingsProvider().getThemeIndex();
+    if (index === -1 && !makeSuite) makeSuite = (await import('../Resources/ThemeSchemes')).colorSuite;
+    else if (index > 0 && index < paletteSeeds.length) await loadPaletteList();
     return ThemeUtil.getNowTheme();
   },
 
-  /** A palette's own suite for its seed; any other seed needs the colour library loaded by `loadNowTheme`. */
+  /** Palette `index`'s suite, once `loadPalettes` (or the settings page) has loaded the list; the first's at once. */
+  paletteSuite,
+
+  /** Whether `index` names one of the palettes. */
+  isPaletteIndex(index: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index < paletteSeeds.length;
+  },
+
+  /** Loads every palette's suite. */
+  loadPalettes: loadPaletteList,
+
+  /**
+   * A palette's own suite for its seed (the first's at once, the others once their list is loaded);
+   * any other seed needs the colour library loaded by `loadNowTheme`.
+   */
   _getColorSuite(seed: number): ThemeSuite {
-    const palette = Themes.colorList.indexOf(seed >>> 0);
-    if (palette >= 0) return Themes.themeList[palette];
-    if (!makeSuite) throw new Error('The colour library is not loaded.');
-    return makeSuite(seed);
+    const palette = paletteSeeds.indexOf(seed >>> 0);
+    if (palette === 0) return firstPaletteSuite();
+    const suite = palette > 0 ? paletteSuite(palette) : undefined;
+    if (suite) return suite;
+    // A custom colour that is a palette's seed makes that palette's colours.
+    if (makeSuite) return makeSuite(seed);
+    throw new Error(palette > 0 ? 'The list of palettes is not loaded.' : 'The colour library is not loaded.');
   },
 
   /** "#rrggbb" or "rrggbb" (made opaque) or "aarrggbb" to ARGB; throws when the rest is not hexadecimal. */

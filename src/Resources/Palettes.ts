@@ -1,5 +1,6 @@
 // The palettes' suites as the start needs them: the first is at hand at once, the other eight come
-// with the full list (`Themes`), loaded when a start, the settings or a change of palette needs it.
+// with the full list (`Themes`), loaded when a start, the settings or a change of palette needs it
+// (`ThemeUtil.loadPalettes`).
 import { firstPaletteColors } from './PalettesFirst.g';
 import { paletteSeeds } from './PaletteSeeds';
 import { suiteOf, type ThemeSuite } from './ThemeSuites';
@@ -25,8 +26,7 @@ export function paletteSuite(index: number): ThemeSuite | undefined {
   return loadedList?.()[index];
 }
 
-/** Loads the full list of palettes. */
-export async function loadPaletteList(): Promise<readonly ThemeSuite[]> {
-  if (!loadedList) await import('./Themes');
-  return loadedList!();
+/** Every palette's suite, or undefined while the full list is not loaded. */
+export function paletteList(): readonly ThemeSuite[] | undefined {
+  return loadedList?.();
 }

@@ -11,6 +11,7 @@ import { DbHelper, type BundleFill } from '../Models/Db/DbHelper';
 import { openCollectionStore, openStartBoxes, START_BOXES } from './CollectionStore';
 import { log } from '../Platform/Log';
 import { ThemeUtil } from './ThemeUtil';
+import { loadEnglishTable } from '../generated/intl/messages_all';
 
 /**
  * The checks run after every new home page is in place, one after another, each waiting for its
@@ -79,8 +80,10 @@ export const InitUtil = {
     const documents = await io.documents;
     const settings = io.settings ?? settingsDirectory(documents).then((fs) => SettingsContainer.open(fs));
     const state = await InitUtil.initStorage(documents, documents, { settings, boxes: io.boxes });
-    // A custom colour needs the colour library, loaded while the box files are still read.
+    // A custom colour needs the colour library, another palette the list of palettes, and a reader who
+    // chose English its table: each loaded while the box files are still read.
     const theme = ThemeUtil.loadNowTheme().catch(() => undefined);
+    if (new SettingsProvider().getLanguage() === 2) loadEnglishTable().catch(() => undefined);
     const fill = await InitUtil.initBox(readBuiltInBundle);
     await theme;
     UmengUtil.init();

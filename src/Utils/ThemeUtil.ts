@@ -1,9 +1,14 @@
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
 import type { ThemeSuite } from '../Resources/ThemeSuites';
-import { firstPaletteSuite, loadPaletteList, paletteSuite } from '../Resources/Palettes';
+import { firstPaletteSuite, paletteList, paletteSuite } from '../Resources/Palettes';
 import { paletteSeeds } from '../Resources/PaletteSeeds';
 
 export { argbToCss, type AppTheme, type Brightness, type ThemeSuite } from '../Resources/ThemeSuites';
+
+/** Loads the full list of palettes, whose module makes itself known to `Resources/Palettes` as it loads. */
+async function loadPaletteList(): Promise<readonly ThemeSuite[]> {
+  return paletteList() ?? (await import('../Resources/Themes')).Themes.themeList;
+}
 
 /** The colour library's scheme maker, loaded only for a custom colour (the palettes come ready-made). */
 let makeSuite: ((seed: number) => ThemeSuite) | undefined;

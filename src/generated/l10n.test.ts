@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testHooks } from '../Platform/TestHooks';
 import * as registry from './intl/messages_all';
 import * as l10n from './l10n';
@@ -211,5 +211,42 @@ describe('locale selection', () => {
     const { AppLocalizationDelegate } = await freshCatalogue();
     expect(AppLocalizationDelegate.shouldReload(AppLocalizationDelegate)).toBe(false);
     expect(AppLocalizationDelegate.supportedLocales).toEqual([{ languageCode: 'en' }, { languageCode: 'zh' }]);
+  });
+});
+
+// A run's modules afresh, with nothing loaded: what a start of the app has.
+describe('the English table, loaded when needed', () => {
+  async function freshRun() {
+    vi.resetModules();
+    return { ...(await import('./l10n')), registry: await import('./intl/messages_all') };
+  }
+
+  it('stays unloaded on a Chinese start, whose table answers every accessor', async () => {
+    const { S, registry } = await freshRun();
+    const s = await S.load({ languageCode: 'zh', countryCode: '' });
+    expect(accessorValues(s)).toEqual(fixedTexts(chinese));
+    expect(s.version('2.1')).toBe('v2.1');
+    expect(registry.englishTableLoaded()).toBe(false);
+  });
+
+  it.each([
+    ['English', { languageCode: 'en', countryCode: 'US' }],
+    ['a locale without a table', { languageCode: 'fr', countryCode: 'FR' }],
+  ])('comes with a load of %s, before it answers', async (_case, locale) => {
+    const { S, registry } = await freshRun();
+    const s = await S.load(locale);
+    expect(registry.englishTableLoaded()).toBe(true);
+    expect(accessorValues(s)).toEqual(fixedTexts(english));
+    expect(s.now_version('2.1')).toBe('Now version v2.1');
+  });
+
+  it('is missed with a clear error by an accessor read before any load', async () => {
+    const { S } = await freshRun();
+    expect(() => new S().about_title).toThrow(/No message catalogue has been loaded/);
+  });
+
+  it('has the kind of every Chinese entry, from which the accessors are made', () => {
+    expect(Object.keys(chinese).sort()).toEqual(Object.keys(english).sort());
+    for (const key of Object.keys(english)) expect([key, typeof chinese[key]]).toEqual([key, typeof english[key]]);
   });
 });

@@ -1,8 +1,9 @@
 // The message accessor `S`, its loader and the React scope that carries it.
 import { createContext, useContext } from 'react';
 import { canonicalizedLocale, currentLanguageCode, localeNameOf, type Locale } from './intl/locale';
-import { initializeMessages, lookupMessage, setCurrentLocale, startLookupAfresh } from './intl/messages_all';
-import { englishMessages, type MessageKey } from './intl/messages_en';
+import { englishEntry, initializeMessages, loadEnglishTable, lookupMessage, servedCompletely, setCurrentLocale, startLookupAfresh } from './intl/messages_all';
+import type { englishMessages, MessageKey } from './intl/messages_en';
+import { chineseMessages } from './intl/messages_zh';
 
 export { parseLocaleTag, resolveLocale, type Locale } from './intl/locale';
 
@@ -14,10 +15,16 @@ export function startCatalogueAfresh(): void {
   startLookupAfresh();
 }
 
+/** The English table's text of `key`: loaded by every `load` whose locale's table lacks keys. */
+function englishText(key: MessageKey, args: readonly string[]): string {
+  const english = englishEntry(key);
+  if (english === undefined) throw new Error('No message catalogue has been loaded yet: await S.load(locale) first.');
+  return typeof english === 'function' ? english(args[0] ?? '') : english;
+}
+
 /** The text of `key` in the current locale; the English table's text where that locale has none. */
 function text(key: MessageKey, args: readonly string[] = []): string {
-  const english = englishMessages[key];
-  return lookupMessage(key, typeof english === 'function' ? english(args[0] ?? '') : english, args);
+  return lookupMessage(key, () => englishText(key, args), args);
 }
 
 /** Keys read directly from the tables (`lookupMessage`), with no accessor of their own. */
@@ -31,7 +38,7 @@ type Accessors = {
 
 /**
  * One accessor per message key. Every accessor answers in the locale of the last completed `load`
- * (the English table's texts before any), whichever instance it is read from.
+ * (the English table's texts before any, once that table is loaded), whichever instance it is read from.
  */
 export interface S extends Accessors {}
 
@@ -43,7 +50,7 @@ export class S {
 
   static async load(locale: Locale): Promise<S> {
     const localeName = canonicalizedLocale(localeNameOf(locale));
-    await initializeMessages(localeName);
+    await Promise.all([initializeMessages(localeName), servedCompletely(localeName) ? undefined : loadEnglishTable()]);
     setCurrentLocale(localeName);
     current = new S();
     return current;
@@ -59,14 +66,14 @@ export class S {
   }
 }
 
-// The accessors are made from the English table's keys rather than written out one by one: the
-// start's script stays short.
-for (const key of Object.keys(englishMessages) as MessageKey[]) {
+// The accessors are made from the keys of the Chinese table, which has them all and comes with the
+// start, rather than written out one by one: the start's script stays short.
+for (const key of Object.keys(chineseMessages) as MessageKey[]) {
   if (HIDDEN_KEYS.has(key)) continue;
   Object.defineProperty(
     S.prototype,
     key,
-    typeof englishMessages[key] === 'function'
+    typeof chineseMessages[key] === 'function'
       ? { value: (value: string) => text(key, [value]), writable: true, configurable: true }
       : { get: () => text(key), configurable: true },
   );

@@ -1,13 +1,30 @@
 // Registration of the built-in tables and the process-wide lookup state.
 import { canonicalizedLocale, localeCandidates } from './locale';
-import type { MessageLookupByLibrary } from './message_lookup';
-import { MessageLookup as MessagesEn } from './messages_en';
+import { englishTableLoaded } from './english_table';
+import { textOf, type DefaultText, type MessageLookupByLibrary } from './message_lookup';
 import { MessageLookup as MessagesZh } from './messages_zh';
 
-const tableFactories: Readonly<Record<string, () => MessageLookupByLibrary>> = {
-  en: () => new MessagesEn(),
+// The start's own language comes with the app; English, the fallback of every other, when first needed.
+const tableFactories: Readonly<Record<string, () => MessageLookupByLibrary | Promise<MessageLookupByLibrary>>> = {
+  en: async () => new (await import('./messages_en')).MessageLookup(),
   zh: () => new MessagesZh(),
 };
+
+/** The tables that have every key (`CompleteTable`): a locale served by one needs no English fallback. */
+const completeTables: ReadonlySet<string> = new Set(['zh']);
+
+export { englishEntry, englishTableLoaded } from './english_table';
+
+/** Loads the English table, the texts of the keys another table lacks. */
+export async function loadEnglishTable(): Promise<void> {
+  if (!englishTableLoaded()) await import('./messages_en');
+}
+
+/** Whether `localeName` is served by a table that has every key. */
+export function servedCompletely(localeName: string): boolean {
+  const tableName = knownTableName(canonicalizedLocale(localeName));
+  return tableName !== undefined && completeTables.has(tableName);
+}
 
 // Each table is built the first time a locale needs it.
 const builtTables = new Map<string, MessageLookupByLibrary>();
@@ -30,10 +47,10 @@ function knownTableName(name: string): string | undefined {
   return localeCandidates(name).find((candidate) => Object.prototype.hasOwnProperty.call(tableFactories, candidate));
 }
 
-function tableFor(tableName: string): MessageLookupByLibrary {
+async function tableFor(tableName: string): Promise<MessageLookupByLibrary> {
   let table = builtTables.get(tableName);
   if (!table) {
-    table = tableFactories[tableName]();
+    table = await tableFactories[tableName]();
     builtTables.set(tableName, table);
   }
   return table;
@@ -42,14 +59,14 @@ function tableFor(tableName: string): MessageLookupByLibrary {
 /** Registers the table serving `localeName` (under the name and its canonical form); false when none does. */
 export async function initializeMessages(localeName: string): Promise<boolean> {
   if (knownTableName(localeName) === undefined) return false;
-  state.registry ??= new Map();
-  if (!state.registry.has(localeName)) {
+  const registry = (state.registry ??= new Map());
+  if (!registry.has(localeName)) {
     const canonical = canonicalizedLocale(localeName);
     const tableName = knownTableName(canonical);
     if (tableName !== undefined) {
-      const table = tableFor(tableName);
-      state.registry.set(localeName, table);
-      state.registry.set(canonical, table);
+      const table = await tableFor(tableName);
+      registry.set(localeName, table);
+      registry.set(canonical, table);
       // A name remembered as having no table may have one now.
       state.lastLookup = undefined;
     }
@@ -81,8 +98,8 @@ function findRegisteredTable(name: string): MessageLookupByLibrary | undefined {
 }
 
 /** The text of `key` in the current locale's table, or `defaultText` when there is no table or no entry. */
-export function lookupMessage(key: string, defaultText: string, args: readonly string[] = []): string {
+export function lookupMessage(key: string, defaultText: DefaultText, args: readonly string[] = []): string {
   const name = getCurrentLocale();
   if (state.lastLookup?.name !== name) state.lastLookup = { name, table: findRegisteredTable(name) };
-  return state.lastLookup.table ? state.lastLookup.table.lookupMessage(key, defaultText, args) : defaultText;
+  return state.lastLookup.table ? state.lastLookup.table.lookupMessage(key, defaultText, args) : textOf(defaultText);
 }

@@ -1,7 +1,9 @@
 // English table. Keys are kept in alphabetical order; the accessors in l10n.ts fall back to these texts.
+// Loaded when a locale needs it (English, or one without a table of its own), not with a Chinese start.
 import { buildSettings } from '../../Resources/BuildSettings';
 import { easterEggText, openSourceLibraryContent } from './common_texts';
 import { MessageLookupByLibrary, type MessageEntry, type MessageTable } from './message_lookup';
+import { registerEnglishTable } from './english_table';
 
 export const englishMessages = {
   about_title: 'About',
@@ -136,3 +138,5 @@ export class MessageLookup extends MessageLookupByLibrary {
 
   readonly messages: MessageTable = englishMessages;
 }
+
+registerEnglishTable(englishMessages);

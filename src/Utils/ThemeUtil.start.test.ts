@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useTemporarySettings } from '../testing/temporarySettings';
-import { colorSuite } from './ThemeSchemes';
-import { paletteSeeds } from './PaletteSeeds';
+import { colorSuite } from '../Resources/ThemeSchemes';
+import { paletteSeeds } from '../Resources/PaletteSeeds';
 
 // Each case is a start of its own: the theme modules fresh, nothing loaded yet.
 describe("the start's palette", () => {
@@ -12,8 +12,8 @@ describe("the start's palette", () => {
     const { SettingsProvider } = await import('../Pages/Settings/SettingsProvider');
     SettingsProvider.useContainer(temporary.container);
     temporary.container.put('settings', settings);
-    const { ThemeUtil } = await import('../Utils/ThemeUtil');
-    return { ThemeUtil, palettes: await import('./Palettes') };
+    const { ThemeUtil } = await import('./ThemeUtil');
+    return { ThemeUtil, palettes: await import('../Resources/Palettes') };
   }
 
   it('draws the first palette without loading the others', async () => {

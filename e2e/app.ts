@@ -56,6 +56,8 @@ export interface AppOptions {
   serviceWorker?: boolean;
   /** Run in the page before its own scripts, in order, after the test hooks are in place. */
   initScript?: (() => void) | (() => void)[];
+  /** The page's CPU this many times slower (CDP throttling) from its first script on. */
+  cpuSlowdown?: number;
 }
 
 /** One answer of the maker server's test documents: a JSON value, or status, type and body. */
@@ -172,6 +174,7 @@ export async function openApp(servers: Servers, options: AppOptions = {}): Promi
   });
   for (const script of [options.initScript ?? []].flat()) await context.addInitScript(script);
   const page = await context.newPage();
+  if (options.cpuSlowdown) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
   const consoleLines: { type: string; text: string }[] = [];
   const pageErrors: Error[] = [];
   page.on('console', (line) => consoleLines.push({ type: line.type(), text: line.text() }));

@@ -106,6 +106,33 @@ describe('privacy consent', () => {
     expect(app.consoleLines.some((line) => line.type === 'warning' && line.text.includes('the built-in one stands in'))).toBe(true);
   });
 
+  it('draws a first start\'s consent dialog at the latest in the second frame after the home page\'s first, on a phone four times slower too', async () => {
+    // Frames counted from the one that first draws the home page, until the dialog is in the document.
+    const countFrames = () => {
+      const w = window as unknown as { __framesToDialog?: number };
+      let frames = -1;
+      new MutationObserver((_, observer) => {
+        if (frames < 0 && document.querySelector('.home-page')) {
+          frames = 0;
+          const tick = () => {
+            frames += 1;
+            if (w.__framesToDialog === undefined) requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }
+        if (frames >= 0 && document.querySelector('.m-dialog')) {
+          w.__framesToDialog = frames;
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    };
+    const app = await openApp(servers, { consentGiven: false, cpuSlowdown: 4, initScript: countFrames });
+    const { page } = app;
+    await dialog(page).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __framesToDialog: number }).__framesToDialog)).toBeLessThanOrEqual(2);
+    expect(await dialog(page).locator('.m-dialog-title').textContent()).toBe('用户协议与隐私政策');
+  });
+
   it('shows the policy readable from the dialog\'s first frame: it grows into place without fading in, over a dimming that fades', async () => {
     const app = await openApp(servers, { consentGiven: false, documents: { '/privacy.json': { status: 503, body: '' } } });
     const { page } = app;

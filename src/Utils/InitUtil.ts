@@ -22,14 +22,24 @@ export const startupChecks: ((isManual: boolean, shown: () => void) => Promise<u
 /**
  * The app's own checks, in their order: privacy, app update, database. Each module loads when its
  * check's turn comes, after the home page's first frame: nothing else loads before the consent dialog.
+ * A start that filled the boxes loads the consent check's own module sooner, as it draws.
  */
 let appChecks = false;
+let privacyModule: Promise<typeof import('./PrivacyUtil')> | undefined;
+/** The consent check's module, loaded once; a load that failed is tried again by the next caller. */
+function loadPrivacyUtil(): Promise<typeof import('./PrivacyUtil')> {
+  privacyModule ??= import('./PrivacyUtil').catch((error: unknown) => {
+    privacyModule = undefined;
+    throw error;
+  });
+  return privacyModule;
+}
 
 function loadAppChecks(): void {
   if (appChecks) return;
   appChecks = true;
   startupChecks.push(
-    (isManual, shown) => import('./PrivacyUtil').then(({ PrivacyUtil }) => PrivacyUtil.checkPrivacy(isManual, shown)),
+    (isManual, shown) => loadPrivacyUtil().then(({ PrivacyUtil }) => PrivacyUtil.checkPrivacy(isManual, shown)),
     (isManual) => import('./UpdateUtil').then(({ UpdateUtil }) => UpdateUtil.checkUpdate(isManual)),
     (isManual) => import('./UpdateUtil').then(({ UpdateUtil }) => UpdateUtil.checkDbUpdate(isManual)),
   );
@@ -85,6 +95,9 @@ export const InitUtil = {
     const theme = ThemeUtil.loadNowTheme().catch(() => undefined);
     if (new SettingsProvider().getLanguage() === 2) loadEnglishTable().catch(() => undefined);
     const fill = await InitUtil.initBox(readBuiltInBundle);
+    // A start that filled the boxes asks for consent next: its check reads and decides while the
+    // home page is drawn, so that the dialog follows that page's first frame at once.
+    if (fill !== null) loadPrivacyUtil().then(({ PrivacyUtil }) => PrivacyUtil.readCheckAhead(), () => undefined);
     await theme;
     UmengUtil.init();
     return { ...state, filled: fill !== null };

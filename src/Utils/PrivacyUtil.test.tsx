@@ -174,6 +174,94 @@ describe('checkPrivacy', () => {
     }
   });
 
+  describe('read ahead of its turn', () => {
+    /** A server whose answers are numbered in their titles; `hold` keeps every answer back until released. */
+    async function numberingServer(hold = false) {
+      let served = 0;
+      let release = () => {};
+      const released = new Promise<void>((done) => (release = done));
+      const server = createServer((_, res) => {
+        const title = `Policy ${++served}`;
+        void (hold ? released : Promise.resolve()).then(() => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify(doc({ title })));
+        });
+      });
+      await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+      testHooks!.settings = { configServer: `http://127.0.0.1:${(server.address() as { port: number }).port}` };
+      return {
+        served: () => served,
+        release,
+        close: async () => {
+          release();
+          server.closeAllConnections();
+          await new Promise((done) => server.close(done));
+        },
+      };
+    }
+
+    it('shows the policy the start asked for, read once, and a later check asks anew', async () => {
+      const numbering = await numberingServer();
+      try {
+        sendPolicyRequest();
+        PrivacyUtil.readCheckAhead();
+        await expect.poll(() => numbering.served()).toBe(1);
+        const check = PrivacyUtil.checkPrivacy(false);
+        await shown();
+        expect(title()).toBe('Policy 1');
+        press('Agree');
+        await check;
+        expect(new SettingsProvider().getPrivacyVersion()).toBe(3);
+        expect(numbering.served()).toBe(1);
+        await PrivacyUtil.checkPrivacy(false);
+        expect(numbering.served()).toBe(2);
+      } finally {
+        await numbering.close();
+      }
+    });
+
+    it('decides anew when a version was accepted after it read the policy', async () => {
+      const numbering = await numberingServer();
+      try {
+        sendPolicyRequest();
+        PrivacyUtil.readCheckAhead();
+        await expect.poll(() => numbering.served()).toBe(1);
+        new SettingsProvider().setPrivacyVersion(3);
+        await expect(PrivacyUtil.checkPrivacy(false)).resolves.toBeUndefined();
+        expect(title()).toBeNull();
+        expect(numbering.served()).toBe(1);
+      } finally {
+        await numbering.close();
+      }
+    });
+
+    it('waits for an answer still under way when the check\'s turn comes, and the policy on request reads its own', async () => {
+      const numbering = await numberingServer(true);
+      try {
+        sendPolicyRequest();
+        PrivacyUtil.readCheckAhead();
+        await expect.poll(() => numbering.served()).toBe(1);
+        const onRequest = PrivacyUtil.checkPrivacy(true);
+        const atStart = PrivacyUtil.checkPrivacy(false);
+        await expect.poll(() => numbering.served()).toBe(2);
+        numbering.release();
+        await shown();
+        for (let i = 0; i < 200 && document.querySelectorAll('.m-dialog').length < 2; i++) await act(() => new Promise((r) => setTimeout(r, 10)));
+        // The start's check took the answer it read ahead, with its accept button; the policy on request its own.
+        const titled = (text: string) => [...document.querySelectorAll('.m-dialog')].find((d) => d.querySelector('.m-dialog-title')?.textContent === text);
+        expect([...titled('Policy 1')!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Leave', 'Agree']);
+        expect([...titled('Policy 2')!.querySelectorAll('button')].map((b) => b.textContent)).toEqual([s.ok]);
+        // Each dialog's button pops the topmost one: the one on top is answered first.
+        const consentOnTop = document.querySelectorAll('.m-dialog')[1] === titled('Policy 1');
+        for (const label of consentOnTop ? ['Agree', s.ok] : [s.ok, 'Agree']) press(label);
+        await Promise.all([atStart, onRequest]);
+        expect(new SettingsProvider().getPrivacyVersion()).toBe(3);
+      } finally {
+        await numbering.close();
+      }
+    });
+  });
+
   it('takes a server document with a version given as text for a failed fetch once the built-in one is accepted: no dialog, no error', async () => {
     new SettingsProvider().setPrivacyVersion(1);
     await serve(doc({ version: '3' }));

@@ -3,7 +3,7 @@ import { PrivacyDialog, type PrivacyButtons } from '../Components/PrivacyDialog'
 import { sanitizePolicyHtml } from '../Components/sanitizePolicy';
 import { SettingsProvider } from '../Pages/Settings/SettingsProvider';
 import { exitApp } from '../Platform/AppExit';
-import { documentLimits, getJsonObject, type JsonObject } from '../Platform/Http';
+import { documentLimits, getJsonObject, type HttpResult, type JsonObject } from '../Platform/Http';
 import { navigator } from '../Platform/Navigator';
 import { builtInPrivacyDocument } from './PrivacyPolicy';
 import { policyDocumentUrl, takePolicyRequest } from './PolicyRequest';
@@ -89,9 +89,12 @@ async function showPolicyDialog(plan: PrivacyPlan, isManual: boolean, shown: () 
     event('show');
     shown();
   };
-  // The markup is made safe in this task and the dialog drawn in the next: two short tasks, not one long one.
-  if (plan.content !== undefined) sanitizePolicyHtml(plan.content);
-  await new Promise((resolve) => setTimeout(resolve));
+  // The markup is made safe in this task and the dialog drawn in the next: two short tasks, not one
+  // long one. A check read ahead made it safe already.
+  if (plan.content !== undefined && plan.content !== madeSafe) {
+    sanitizePolicyHtml(plan.content);
+    await new Promise((resolve) => setTimeout(resolve));
+  }
   const element = createElement(PrivacyDialog, { title: plan.title, content: plan.content, buttons, onShow });
   // Only the policy shown on request may be put away with the back action; consent must be answered.
   await navigator.push(element, { dialog: true, barrierDismissible: false, backDismissible: isManual });
@@ -108,18 +111,73 @@ function planOfServer(document: JsonObject, accepted: number, isManual: boolean)
   }
 }
 
+/** The policy read at start and what it decides, for the version accepted then. */
+interface StartReading {
+  readonly accepted: number;
+  readonly answer: HttpResult<JsonObject>;
+  readonly plan: PrivacyPlan | null;
+}
+
+/** The plan for an answer: the server's when it can be used, else the built-in document's. */
+function planOfAnswer(answer: HttpResult<JsonObject>, accepted: number, isManual: boolean): PrivacyPlan | null {
+  let plan = answer.ok ? planOfServer(answer.value, accepted, isManual) : UNUSABLE;
+  if (plan === UNUSABLE) plan = planPrivacyDialog(builtInPrivacyDocument, accepted, isManual);
+  return plan === UNUSABLE ? null : plan;
+}
+
+/** The policy content made safe by a check read ahead, so its dialog need not wait a task for it. */
+let madeSafe: string | undefined;
+let readAhead: Promise<StartReading> | undefined;
+
+/** Reads the policy the start asked for and decides the automatic check's plan. */
+async function readAtStart(): Promise<StartReading> {
+  const answer = await getJsonObject(policyDocumentUrl(), documentLimits, takePolicyRequest());
+  const accepted = new SettingsProvider().getPrivacyVersion();
+  return { accepted, answer, plan: planOfAnswer(answer, accepted, false) };
+}
+
+/**
+ * The start's automatic check, begun ahead of its turn: the policy the start asked for is read,
+ * decided on and made safe while the home page is drawn, so that its dialog follows that page's
+ * first frame at once. Needs the settings open; once per start.
+ */
+function readCheckAhead(): void {
+  if (readAhead) return;
+  readAhead = readAtStart();
+  readAhead.then(
+    ({ plan }) => {
+      const content = plan?.content;
+      if (content === undefined) return;
+      // In a task of its own, not in the one that draws the dialog should the check be waiting.
+      setTimeout(() => {
+        sanitizePolicyHtml(content);
+        madeSafe = content;
+      });
+    },
+    () => undefined,
+  );
+}
+
 /**
  * The consent check at start, and the policy on request (always shown, with OK). `shown` is told
  * when the dialog is on screen.
  */
 async function checkPrivacy(isManual: boolean, shown: () => void = () => {}): Promise<void> {
-  // The automatic check reads the request the start sent; the policy on request is always asked for anew.
-  const answer = await getJsonObject(policyDocumentUrl(), documentLimits, isManual ? undefined : takePolicyRequest());
-  const accepted = new SettingsProvider().getPrivacyVersion();
-  let plan = answer.ok ? planOfServer(answer.value, accepted, isManual) : UNUSABLE;
-  if (plan === UNUSABLE) plan = planPrivacyDialog(builtInPrivacyDocument, accepted, isManual);
-  if (plan === null || plan === UNUSABLE) return;
+  let plan: PrivacyPlan | null;
+  const ahead = isManual ? undefined : readAhead;
+  if (!isManual) readAhead = undefined;
+  if (ahead) {
+    const reading = await ahead;
+    const accepted = new SettingsProvider().getPrivacyVersion();
+    // Decided for the version accepted when it was read; a version accepted since decides anew.
+    plan = reading.accepted === accepted ? reading.plan : planOfAnswer(reading.answer, accepted, false);
+  } else {
+    // The automatic check reads the request the start sent; the policy on request is always asked for anew.
+    const answer = await getJsonObject(policyDocumentUrl(), documentLimits, isManual ? undefined : takePolicyRequest());
+    plan = planOfAnswer(answer, new SettingsProvider().getPrivacyVersion(), isManual);
+  }
+  if (plan === null) return;
   await showPolicyDialog(plan, isManual, shown);
 }
 
-export const PrivacyUtil = { checkPrivacy };
+export const PrivacyUtil = { checkPrivacy, readCheckAhead };

@@ -71,17 +71,12 @@ export function MyHomePage({ title }: { title: string }) {
   useShortcut('/', searchBar.isSearching ? undefined : () => searchBar.beginSearch());
 
   useEffect(() => {
-    // After the page's first frame, so the start-up checks (loaded then) can show their dialogs above it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        InitUtil.initAfterStart(() => setConsentSettled(true)).catch((error: unknown) => log.warn('Start-up checks failed:', error));
-      }, 0);
+    // Effects run once the page's first frame is drawn: the start-up checks (loaded then) show their
+    // dialogs above it, in a task of their own.
+    const timer = setTimeout(() => {
+      InitUtil.initAfterStart(() => setConsentSettled(true)).catch((error: unknown) => log.warn('Start-up checks failed:', error));
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, []);
 
   // The search gets ready after the first paint, in idle time.

@@ -18,7 +18,10 @@ StartupIo.start();
 soleTab()
   .held.then(() => startOfflineApp())
   .catch(() => undefined);
-import('./main').catch((error: unknown) => {
-  console.error(error);
-  document.getElementById('root')!.textContent = `The app could not be loaded: ${String(error)}`;
-});
+// Its exports are no one's here: the chunk's namespace is never asked for, nor the helper that would make it.
+import('./main')
+  .then(() => undefined)
+  .catch((error: unknown) => {
+    console.error(error);
+    document.getElementById('root')!.textContent = `The app could not be loaded: ${String(error)}`;
+  });

@@ -10,6 +10,8 @@ import { SettingsProvider, type SettingsStore } from '../Pages/Settings/Settings
 import { DbHelper, type BundleFill } from '../Models/Db/DbHelper';
 import { openCollectionStore, openStartBoxes, START_BOXES } from './CollectionStore';
 import { log } from '../Platform/Log';
+import { isMobile } from '../Platform/Platform';
+import { readTextAsset } from '../Platform/Assets';
 import { ThemeUtil } from './ThemeUtil';
 import { loadEnglishTable } from '../generated/intl/messages_all';
 
@@ -194,7 +196,6 @@ export function storeVersionWhenWritten(fill: BundleFill): BundleFill {
  * this start reads it where it is and the next one tries again.
  */
 async function settingsDirectory(documents: Fs): Promise<Fs> {
-  const { isMobile } = await import('../Platform/Platform');
   // The desktop loads none of the phones' parts.
   if (!isMobile()) return documents;
   const [{ createCapacitorFs }, { moveSettingsFiles }, { Directory, Filesystem }] = await Promise.all([
@@ -215,7 +216,6 @@ async function settingsDirectory(documents: Fs): Promise<Fs> {
 }
 
 async function readBuiltInBundle(): Promise<string> {
-  const { readTextAsset } = await import('../Platform/Assets');
   const override = testHooks?.bundleUrl;
   if (!override) return readTextAsset('res/data.json');
   return (await fetch(override)).text();

@@ -24,7 +24,7 @@ export const startupChecks: ((isManual: boolean, shown: () => void) => Promise<u
 /**
  * The app's own checks, in their order: privacy, app update, database. Each module loads when its
  * check's turn comes, after the home page's first frame: nothing else loads before the consent dialog.
- * A start that filled the boxes loads the consent check's own module sooner, as it draws.
+ * A start with no collection stored loads the consent check's own module sooner, as it opens.
  */
 let appChecks = false;
 let privacyModule: Promise<typeof import('./PrivacyUtil')> | undefined;
@@ -92,14 +92,15 @@ export const InitUtil = {
     const documents = await io.documents;
     const settings = io.settings ?? settingsDirectory(documents).then((fs) => SettingsContainer.open(fs));
     const state = await InitUtil.initStorage(documents, documents, { settings, boxes: io.boxes });
+    // No collection stored: this start fills the boxes and asks for consent next. Its check reads
+    // and decides while the collection is read and the home page drawn, so that the dialog follows
+    // that page's first frame at once.
+    if (new SettingsProvider().getDbVersion() === 0) loadPrivacyUtil().then(({ PrivacyUtil }) => PrivacyUtil.readCheckAhead(), () => undefined);
     // A custom colour needs the colour library, another palette the list of palettes, and a reader who
     // chose English its table: each loaded while the box files are still read.
     const theme = ThemeUtil.loadNowTheme().catch(() => undefined);
     if (new SettingsProvider().getLanguage() === 2) loadEnglishTable().catch(() => undefined);
     const fill = await InitUtil.initBox(readBuiltInBundle);
-    // A start that filled the boxes asks for consent next: its check reads and decides while the
-    // home page is drawn, so that the dialog follows that page's first frame at once.
-    if (fill !== null) loadPrivacyUtil().then(({ PrivacyUtil }) => PrivacyUtil.readCheckAhead(), () => undefined);
     await theme;
     UmengUtil.init();
     return { ...state, filled: fill !== null };

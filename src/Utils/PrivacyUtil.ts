@@ -138,8 +138,8 @@ async function readAtStart(): Promise<StartReading> {
 
 /**
  * The start's automatic check, begun ahead of its turn: the policy the start asked for is read,
- * decided on and made safe while the home page is drawn, so that its dialog follows that page's
- * first frame at once. Needs the settings open; once per start.
+ * decided on and made safe while the start reads its collection and draws the home page, so that
+ * its dialog follows that page's first frame at once. Needs the settings open; once per start.
  */
 function readCheckAhead(): void {
   if (readAhead) return;

@@ -97,20 +97,18 @@ const WARM_PIECES = [
   '<ion-ripple-effect></ion-ripple-effect>',
 ];
 
-/** How long one task goes on adding pieces, in ms of the device's own time, so it stays short on a slow phone too. */
-const WARM_SLICE_MS = 6;
-
 /**
  * The toolkit's elements of the home page's first frame, set up once, unseen, while the storage
- * opens (until `done`): their styles and code are ready when that frame is drawn. Pieces go in idle
- * slices, as many to a task as fit in a short one; each is taken out after its frame, and what is
- * left before the app draws.
+ * opens (until `done`): their styles and code are ready when that frame is drawn. One piece an idle
+ * task: most of a piece's setup runs in the microtasks after it is added, at the end of that task,
+ * where no time limit inside it can stop it. Each is taken out after its frame, and what is left
+ * before the app draws.
  */
 function warmToolkit(done: () => boolean, next = 0): void {
   (window.requestIdleCallback ?? setTimeout)(() => {
-    const began = performance.now();
-    while (next < WARM_PIECES.length && !done() && performance.now() - began < WARM_SLICE_MS) warmPiece(WARM_PIECES[next++]);
-    if (next < WARM_PIECES.length && !done()) warmToolkit(done, next);
+    if (done()) return;
+    warmPiece(WARM_PIECES[next]);
+    if (next + 1 < WARM_PIECES.length) warmToolkit(done, next + 1);
   });
 }
 

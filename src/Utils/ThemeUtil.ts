@@ -35,7 +35,7 @@ export const ThemeUtil = {
   async loadNowTheme(): Promise<ThemeSuite> {
     const index = new SettingsProvider().getThemeIndex();
     if (index === -1 && !makeSuite) makeSuite = (await import('../Resources/ThemeSchemes')).colorSuite;
-    else if (index > 0 && index < paletteSeeds.length) await loadPaletteList();
+    else if (index > 0 && ThemeUtil.isPaletteIndex(index)) await loadPaletteList();
     return ThemeUtil.getNowTheme();
   },
 

@@ -28,8 +28,8 @@ function text(key: MessageKey, args: readonly string[] = []): string {
 }
 
 /** Keys read directly from the tables (`lookupMessage`), with no accessor of their own. */
-const HIDDEN_KEYS: ReadonlySet<MessageKey> = new Set(['network_error_toast', 'theme_mode_customize']);
-type HiddenKey = 'network_error_toast' | 'theme_mode_customize';
+const HIDDEN_KEYS = ['network_error_toast', 'theme_mode_customize'] as const satisfies readonly MessageKey[];
+type HiddenKey = (typeof HIDDEN_KEYS)[number];
 
 /** A text's accessor: a getter for a fixed text, a method for a text built around one value. */
 type Accessors = {
@@ -69,7 +69,7 @@ export class S {
 // The accessors are made from the keys of the Chinese table, which has them all and comes with the
 // start, rather than written out one by one: the start's script stays short.
 for (const key of Object.keys(chineseMessages) as MessageKey[]) {
-  if (HIDDEN_KEYS.has(key)) continue;
+  if ((HIDDEN_KEYS as readonly MessageKey[]).includes(key)) continue;
   Object.defineProperty(
     S.prototype,
     key,
